@@ -1,6 +1,27 @@
-/** `npm start`: the app's dev server (and, once it exists, the local service) together. */
+/** `npm start`: the local service and the app's dev server together. */
 import { createServer } from 'vite';
+import { deployment } from '../src/app/deployment';
+import { startService } from '../service/server';
+
+// The app in development talks to the service at its deployment URL, so listen exactly there.
+const serviceUrl = new URL(deployment.serviceUrl);
+const service = await startService({
+  host: serviceUrl.hostname.replace(/^\[(.*)\]$/, '$1'),
+  port: Number(serviceUrl.port || 80),
+  sessionSeconds: process.env.KELPO_SESSION_SECONDS === undefined ? undefined : Number(process.env.KELPO_SESSION_SECONDS),
+  log: (line) => console.log(`[service] ${line}`),
+});
 
 const vite = await createServer({ server: { host: '127.0.0.1', port: 5173 } });
 await vite.listen();
+console.log(`Local service at ${service.url}`);
 console.log(`Kelpo VPN (development) at ${vite.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/'}`);
+
+const stop = () => {
+  Promise.all([vite.close(), service.close()]).then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);

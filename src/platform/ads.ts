@@ -1,18 +1,21 @@
 /** The mobile ads SDK and the consent SDK, as narrow as the app uses them. */
 
 export interface AdError {
+  /** The SDK's integer error code. */
   code: number;
   message: string;
 }
 
 export interface ConsentSdk {
-  /** Exactly one of the two callbacks runs. */
+  /** A consent-information update with default parameters; exactly one of the two callbacks runs. */
   requestInfoUpdate(onSuccess: () => void, onFailure: (error: AdError) => void): void;
-  /** The completion runs once, with the form's error or null. */
+  /** Shows the consent form when one is required; the completion runs once, with the form's error or null. */
   loadAndShowFormIfRequired(onComplete: (error: AdError | null) => void): void;
+  /** Whether consent as it stands allows ad requests. */
   canRequestAds(): Promise<boolean>;
 }
 
+/** Which ad request a load carries: AdMob's or Google Ad Manager's (both empty, no targeting). */
 export type AdRequestKind = 'admob' | 'gam';
 
 export type FullScreenAdKind =
@@ -23,20 +26,27 @@ export type FullScreenAdKind =
   | 'appOpen';
 
 export interface FullScreenCallbacks {
+  /** The user closed the ad. */
   onDismissed(): void;
+  /** The SDK did not present the ad. */
   onFailedToShow(error: AdError): void;
 }
 
+/** A loaded full-screen ad; single use, and disposed by whoever owns it. */
 export interface FullScreenAd {
   readonly kind: FullScreenAdKind;
   setCallbacks(callbacks: FullScreenCallbacks): void;
-  /** Resolves once the SDK has taken the request; the end is known only from the callbacks. */
+  /**
+   * Resolves once the SDK has taken the request; the end is known only from the callbacks.
+   * The rewarded kinds call `onEarnedReward` when the user has earned the reward.
+   */
   show(onEarnedReward?: () => void): Promise<void>;
   dispose(): void;
 }
 
-export interface LoadCallbacks<Ad> {
-  onLoaded(ad: Ad): void;
+/** How a load reports: exactly one of the two, once. */
+export interface LoadCallbacks {
+  onLoaded(ad: FullScreenAd): void;
   onFailed(error: AdError): void;
 }
 
@@ -59,12 +69,18 @@ export interface BannerAd {
 }
 
 export interface AdsSdk {
+  /** Completes once the SDK can load ads. */
   initialize(): Promise<void>;
-  loadInterstitial(unitId: string, callbacks: LoadCallbacks<FullScreenAd>): void;
-  loadGamInterstitial(unitId: string, callbacks: LoadCallbacks<FullScreenAd>): void;
-  loadRewarded(unitId: string, request: AdRequestKind, callbacks: LoadCallbacks<FullScreenAd>): void;
-  loadRewardedInterstitial(unitId: string, callbacks: LoadCallbacks<FullScreenAd>): void;
-  loadAppOpen(unitId: string, request: AdRequestKind, callbacks: LoadCallbacks<FullScreenAd>): void;
+  /** An AdMob interstitial, with an AdMob request. */
+  loadInterstitial(unitId: string, callbacks: LoadCallbacks): void;
+  /** A Google Ad Manager interstitial, with an Ad Manager request. */
+  loadGamInterstitial(unitId: string, callbacks: LoadCallbacks): void;
+  loadRewarded(unitId: string, request: AdRequestKind, callbacks: LoadCallbacks): void;
+  /** Rewarded interstitials always go with an AdMob request. */
+  loadRewardedInterstitial(unitId: string, callbacks: LoadCallbacks): void;
+  loadAppOpen(unitId: string, request: AdRequestKind, callbacks: LoadCallbacks): void;
+  /** An AdMob banner of one size, with an AdMob request. */
   createBanner(unitId: string, size: BannerSize, listener: BannerListener): BannerAd;
+  /** An Ad Manager banner of a list of sizes, with an Ad Manager request. */
   createGamBanner(unitId: string, sizes: BannerSize[], listener: BannerListener): BannerAd;
 }

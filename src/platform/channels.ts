@@ -1,5 +1,6 @@
 /** Values that may cross a channel to native code. */
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 /** A failure reported by the native side of a channel (or the absence of a handler). */
 export class ChannelError extends Error {
@@ -27,4 +28,11 @@ export interface ChannelTransport {
   invoke(channel: string, method: string, args: JsonValue): Promise<JsonValue>;
   /** Asks the other side to start sending; the returned function asks it to stop. */
   listen(channel: string, sink: EventSink): () => void;
+}
+
+export type JsonObject = { [key: string]: JsonValue };
+
+/** True for a JSON object (not null, not a list). */
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,0 +1,27 @@
+import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http';
+import type { ServiceHandler } from './handler';
+
+/**
+ * An HttpClient that hands each request straight to the service's handler: the real service
+ * logic without sockets, so tests can run it under fake timers.
+ */
+export function memoryHttp(handler: ServiceHandler): HttpClient {
+  return {
+    async send(request: HttpRequest): Promise<HttpResponse> {
+      // The path exactly as the client wrote it, as node:http would pass it on.
+      const path = request.url.replace(/^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*/, '') || '/';
+      const headers: Record<string, string> = {};
+      // Names arrive lower-cased, as they do over node:http.
+      for (const [name, value] of Object.entries(request.headers)) headers[name.toLowerCase()] = value;
+      const response = await handler({
+        method: request.method,
+        path,
+        headers,
+        body: request.body ?? new Uint8Array(0),
+      });
+      const responseHeaders: Record<string, string> = {};
+      for (const [name, value] of Object.entries(response.headers)) responseHeaders[name.toLowerCase()] = value;
+      return { status: response.status, headers: responseHeaders, body: response.body };
+    },
+  };
+}

@@ -1,0 +1,234 @@
+import { randomBytes } from 'node:crypto';
+import { readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { TcpProbe } from '../src/platform/tcp-probe';
+import { nodeTcpProbe } from '../src/platform/node/tcp-probe';
+
+export type JsonMap = Record<string, unknown>;
+
+/** A server as kept in servers.json. */
+export interface ServerEntry {
+  id: string;
+  name: string;
+  country: string;
+  city: string;
+  connectedUsers: number;
+  ready: boolean;
+  /** Cipher named in the access key. */
+  method: string;
+}
+
+export interface Endpoint {
+  host: string;
+  port: number;
+}
+
+/** Where a server's sessions connect to. */
+export interface EndpointPool {
+  endpointFor(server: ServerEntry): Promise<Endpoint>;
+  /** True when the service itself listens at host:port. */
+  owns(host: string, port: number): boolean;
+  close(): Promise<void>;
+}
+
+export interface SessionRecord {
+  id: string;
+  deviceId: string;
+  serverId: string;
+  serverName: string;
+  createdAt: number;
+  expiresAt: number;
+  endedAt: number | null;
+  accessKey: string;
+}
+
+export interface DeviceRegistration {
+  deviceId: string;
+  token: string;
+  lang: string;
+  registeredAt: number;
+}
+
+export interface ServiceSettings {
+  /** Length of a "FREE_15" session; 900 unless shortened for demos and tests. */
+  sessionSeconds: number;
+  /** Origins whose pages may call the service from a browser. */
+  allowedOrigins: string[];
+}
+
+export interface ServiceOptions {
+  /** Folder with servers.json and config.json (default: the sample data beside this file). */
+  dataDir?: string;
+  /** Shared with the app's build; the development-only key when not given. */
+  signingKey: string;
+  sessionSeconds?: number;
+  allowedOrigins?: string[];
+  /** The /dev/* routes (on by default; this service is a development tool). */
+  devRoutes?: boolean;
+  endpoints?: EndpointPool;
+  tcp?: TcpProbe;
+  log?: (line: string) => void;
+}
+
+export const SAMPLE_DATA_DIR = fileURLToPath(new URL('./data/', import.meta.url));
+export const DEFAULT_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'];
+export const REPLAY_WINDOW_MS = 5 * 60_000;
+const FORGET_SESSIONS_AFTER_MS = 60 * 60_000;
+
+/** Without listeners of its own (in-memory use) a session points at the usual proxy port. */
+export const fixedEndpoints: EndpointPool = {
+  endpointFor: async () => ({ host: '127.0.0.1', port: 8388 }),
+  owns: () => false,
+  close: async () => undefined,
+};
+
+/** A JSON file re-read whenever it changes on disk; a broken edit keeps the last good content. */
+class WatchedJson {
+  private stamp = '';
+  private value: JsonMap = {};
+
+  constructor(
+    readonly path: string,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  async read(): Promise<JsonMap> {
+    const info = await stat(this.path);
+    const stamp = `${info.mtimeMs}:${info.size}`;
+    if (stamp !== this.stamp) {
+      this.stamp = stamp;
+      try {
+        const parsed: unknown = JSON.parse(await readFile(this.path, 'utf8'));
+        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');
+        this.value = parsed as JsonMap;
+      } catch (error) {
+        this.log(`data file ${this.path} not read (${String(error)}); keeping the previous content`);
+      }
+    }
+    return this.value;
+  }
+
+  async write(value: JsonMap): Promise<void> {
+    const temporary = `${this.path}.${process.pid}.tmp`;
+    await writeFile(temporary, `${JSON.stringify(value, null, 2)}\n`, 'utf8');
+    await rename(temporary, this.path);
+    this.value = value;
+    this.stamp = '';
+  }
+}
+
+function entryOf(raw: unknown): ServerEntry | null {
+  if (typeof raw !== 'object' || raw === null) return null;
+  const r = raw as JsonMap;
+  if (typeof r.id !== 'string' || r.id === '') return null;
+  const str = (v: unknown, fallback: string) => (typeof v === 'string' ? v : fallback);
+  return {
+    id: r.id,
+    name: str(r.name, r.id),
+    country: str(r.country, ''),
+    city: str(r.city, ''),
+    connectedUsers: typeof r.connectedUsers === 'number' ? r.connectedUsers : 0,
+    ready: r.ready === true,
+    method: str(r.method, 'chacha20-ietf-poly1305'),
+  };
+}
+
+/** Everything the service knows: its data files, the sessions, device registrations and nonces. */
+export class ServiceState {
+  readonly signingKey: string;
+  readonly settings: ServiceSettings;
+  readonly devRoutes: boolean;
+  readonly endpoints: EndpointPool;
+  readonly tcp: TcpProbe;
+  readonly log: (line: string) => void;
+  readonly sessions = new Map<string, SessionRecord>();
+  readonly devices = new Map<string, DeviceRegistration>();
+  private readonly nonces = new Map<string, number>();
+  private readonly serversFile: WatchedJson;
+  private readonly configFile: WatchedJson;
+
+  constructor(options: ServiceOptions) {
+    const dataDir = options.dataDir ?? SAMPLE_DATA_DIR;
+    this.signingKey = options.signingKey;
+    this.settings = {
+      sessionSeconds: options.sessionSeconds ?? 900,
+      allowedOrigins: [...(options.allowedOrigins ?? DEFAULT_ORIGINS)],
+    };
+    this.devRoutes = options.devRoutes ?? true;
+    this.endpoints = options.endpoints ?? fixedEndpoints;
+    this.tcp = options.tcp ?? nodeTcpProbe;
+    this.log = options.log ?? (() => undefined);
+    this.serversFile = new WatchedJson(join(dataDir, 'servers.json'), this.log);
+    this.configFile = new WatchedJson(join(dataDir, 'config.json'), this.log);
+  }
+
+  async serversDocument(): Promise<JsonMap> {
+    return this.serversFile.read();
+  }
+
+  async writeServersDocument(document: JsonMap): Promise<void> {
+    await this.serversFile.write(document);
+  }
+
+  async configDocument(): Promise<JsonMap> {
+    return this.configFile.read();
+  }
+
+  async writeConfigDocument(document: JsonMap): Promise<void> {
+    await this.configFile.write(document);
+  }
+
+  async servers(): Promise<ServerEntry[]> {
+    const list = (await this.serversDocument()).servers;
+    if (!Array.isArray(list)) return [];
+    return list.map(entryOf).filter((entry): entry is ServerEntry => entry !== null);
+  }
+
+  /** Users on a server: its listed count plus the sessions open on it now. */
+  connectedUsers(server: ServerEntry, now: number): number {
+    let open = 0;
+    for (const session of this.sessions.values()) if (session.serverId === server.id && isActive(session, now)) open++;
+    return server.connectedUsers + open;
+  }
+
+  /** Records a nonce; false when it was already seen inside the replay window. */
+  rememberNonce(nonce: string, timestamp: number, now: number): boolean {
+    for (const [seen, forgetAt] of this.nonces) if (forgetAt < now) this.nonces.delete(seen);
+    if (this.nonces.has(nonce)) return false;
+    // Until then the timestamp check refuses the request anyway.
+    this.nonces.set(nonce, Math.max(timestamp, now) + REPLAY_WINDOW_MS);
+    return true;
+  }
+
+  async openSession(deviceId: string, server: ServerEntry, now: number): Promise<SessionRecord> {
+    for (const [id, session] of this.sessions) {
+      if ((session.endedAt ?? session.expiresAt) + FORGET_SESSIONS_AFTER_MS < now) this.sessions.delete(id);
+    }
+    const endpoint = await this.endpoints.endpointFor(server);
+    const password = randomBytes(16).toString('base64url');
+    const userInfo = Buffer.from(`${server.method}:${password}`, 'utf8').toString('base64url');
+    const session: SessionRecord = {
+      id: `ses_${randomBytes(12).toString('base64url')}`,
+      deviceId,
+      serverId: server.id,
+      serverName: server.name,
+      createdAt: now,
+      expiresAt: now + this.settings.sessionSeconds * 1000,
+      endedAt: null,
+      accessKey: `ss://${userInfo}@${endpoint.host}:${endpoint.port}#${encodeURIComponent(server.name)}`,
+    };
+    this.sessions.set(session.id, session);
+    return session;
+  }
+
+  registerDevice(deviceId: string, token: string, lang: string, now: number): DeviceRegistration {
+    const registration = { deviceId, token, lang, registeredAt: now };
+    this.devices.set(deviceId, registration);
+    return registration;
+  }
+}
+
+export function isActive(session: SessionRecord, now: number): boolean {
+  return session.endedAt === null && now < session.expiresAt;
+}

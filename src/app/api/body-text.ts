@@ -1,0 +1,49 @@
+const LATIN1_LABELS = new Set([
+  'iso-8859-1', 'iso8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'latin1', 'l1', 'iso-ir-100',
+  'csisolatin1', 'ibm819', 'cp819', 'us-ascii', 'ascii',
+]);
+
+/** True Latin-1: each byte is the code point of the same value. */
+export function latin1Decode(bytes: Uint8Array): string {
+  let text = '';
+  for (let start = 0; start < bytes.length; start += 8192) {
+    text += String.fromCharCode(...bytes.subarray(start, start + 8192));
+  }
+  return text;
+}
+
+function charsetOf(contentType: string): { mediaType: string; charset: string | null } {
+  const [mediaType = '', ...params] = contentType.split(';');
+  let charset: string | null = null;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    charset = param.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+  }
+  return { mediaType: mediaType.trim().toLowerCase(), charset };
+}
+
+/**
+ * The body as text by its content type: JSON without a charset is UTF-8; otherwise the named
+ * charset when known, else Latin-1; no content type counts as "application/octet-stream".
+ * Null when the bytes are not valid in the chosen charset.
+ */
+export function bodyText(contentType: string | undefined, body: Uint8Array): string | null {
+  const { mediaType, charset } = charsetOf(contentType ?? 'application/octet-stream');
+  let label: string;
+  if (charset === null) label = mediaType === 'application/json' ? 'utf-8' : 'latin1';
+  else label = charset;
+  // Browsers read "latin1" as windows-1252, so Latin-1 is decoded here byte by byte.
+  if (LATIN1_LABELS.has(label)) return latin1Decode(body);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label, { fatal: true, ignoreBOM: true });
+  } catch {
+    return latin1Decode(body);
+  }
+  try {
+    return decoder.decode(body);
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,205 @@
+import type { HttpClient, HttpResponse } from '../../platform/http';
+import type { SecureRandom } from '../../platform/random';
+import type { TcpProbe } from '../../platform/tcp-probe';
+import { webHttp } from '../../platform/web/http';
+import { webRandom } from '../../platform/web/random';
+import { ServiceTcpProbe } from '../../platform/web/tcp-probe';
+import { ApiException } from './api-exception';
+import { AppConfig } from './app-config';
+import { base64UrlEncode } from './base64';
+import { bodyText } from './body-text';
+import { VpnServer, VpnSession } from './records';
+
+type JsonMap = Record<string, unknown>;
+
+const REQUEST_LIMIT_MS = 20_000;
+const CONNECT_LIMIT_MS = 5_000;
+const SERVICE_ERRORS = new Set(['server_not_found', 'server_not_ready', 'device_invalid', 'type_invalid']);
+
+export interface VpnApiOptions {
+  /** Scheme and host of the service, no path ("https://api.example.com"). */
+  baseUrl: string;
+  /** 64 lower-case hex digits; the HMAC key is the UTF-8 bytes of this text. */
+  signingKey: string;
+  http?: HttpClient;
+  tcp?: TcpProbe;
+  random?: SecureRandom;
+}
+
+class TimeLimit extends Error {}
+
+/** Waits at most `ms` for the promise; the work itself carries on (nothing is cancelled). */
+function within<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TimeLimit(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseObject(response: HttpResponse): JsonMap | null {
+  const text = bodyText(response.headers['content-type'], response.body);
+  if (text === null) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isMap(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+function hex(bytes: ArrayBuffer): string {
+  return Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The TCP probe for where the code runs: `node:net` under Node, the local service in a browser. */
+function defaultTcp(baseUrl: string): TcpProbe {
+  let probe: Promise<TcpProbe> | null = null;
+  const load = async (): Promise<TcpProbe> => {
+    if (typeof process !== 'undefined' && process.versions?.node !== undefined) {
+      // Hidden from the bundler so the browser build never pulls in node:net.
+      const nodeModule = '../../platform/node/tcp-probe';
+      const loaded = (await import(/* @vite-ignore */ nodeModule)) as { nodeTcpProbe: TcpProbe };
+      return loaded.nodeTcpProbe;
+    }
+    return new ServiceTcpProbe(baseUrl);
+  };
+  return {
+    connect: async (host, port, timeoutMs) => (await (probe ??= load())).connect(host, port, timeoutMs),
+  };
+}
+
+/** The one client of the backend service: signed requests, decoding, and the latency probe. */
+export class VpnApi {
+  private readonly baseUrl: string;
+  private readonly http: HttpClient;
+  private readonly tcp: TcpProbe;
+  private readonly random: SecureRandom;
+  private readonly key: Promise<CryptoKey>;
+
+  constructor(options: VpnApiOptions) {
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.http = options.http ?? webHttp;
+    this.tcp = options.tcp ?? defaultTcp(this.baseUrl);
+    this.random = options.random ?? webRandom;
+    this.key = crypto.subtle.importKey(
+      'raw',
+      new TextEncoder().encode(options.signingKey),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign'],
+    );
+    // A key that cannot be imported fails each signed request instead of going unnoticed.
+    this.key.catch(() => undefined);
+  }
+
+  async servers(): Promise<VpnServer[]> {
+    const answer = await this._get('/api/v1/servers');
+    const list = answer.servers;
+    if (!Array.isArray(list)) return [];
+    return list.filter(isMap).map((entry) => VpnServer.fromJson(entry));
+  }
+
+  async config(): Promise<AppConfig> {
+    return AppConfig.fromJson(await this._get('/api/v1/config'));
+  }
+
+  async startSession(deviceId: string, serverId: string, type: string): Promise<VpnSession> {
+    const answer = await this._post('/api/v1/vpn/sessions', { deviceId, serverId, type }, deviceId);
+    return VpnSession.fromJson(answer);
+  }
+
+  async endSession(deviceId: string, sessionId: string): Promise<void> {
+    await this._post(`/api/v1/vpn/sessions/${sessionId}/end`, { deviceId }, deviceId);
+  }
+
+  /** True or false as the service says; null when it cannot tell (any failure). Never throws. */
+  async sessionActive(deviceId: string, sessionId: string): Promise<boolean | null> {
+    try {
+      const path = `/api/v1/vpn/sessions/${sessionId}`;
+      const headers = await this._signedHeaders('GET', path, '', deviceId);
+      const response = await within(this.http.send({ method: 'GET', url: this.baseUrl + path, headers }), REQUEST_LIMIT_MS);
+      if (response.status === 404) return false;
+      if (response.status < 200 || response.status > 299) return null;
+      const answer = parseObject(response);
+      if (answer === null) return null;
+      return answer.active === true;
+    } catch {
+      return null;
+    }
+  }
+
+  async registerDevice(deviceId: string, lang: string, token: string): Promise<void> {
+    await this._post('/api/v1/devices', { deviceId, token, lang }, deviceId);
+  }
+
+  /** Whole milliseconds to establish a TCP connection (name resolution included); null on any failure. */
+  async pingServer(host: string, port: number): Promise<number | null> {
+    const started = performance.now();
+    try {
+      await within(this.tcp.connect(host, port, CONNECT_LIMIT_MS), CONNECT_LIMIT_MS);
+      return Math.floor(performance.now() - started);
+    } catch {
+      return null;
+    }
+  }
+
+  async _get(path: string): Promise<JsonMap> {
+    return this.exchange(() => this.http.send({ method: 'GET', url: this.baseUrl + path, headers: {} }));
+  }
+
+  async _post(path: string, body: JsonMap, deviceId: string): Promise<JsonMap> {
+    return this.exchange(async () => {
+      const text = JSON.stringify(body);
+      const headers = await this._signedHeaders('POST', path, text, deviceId);
+      return this.http.send({
+        method: 'POST',
+        url: this.baseUrl + path,
+        headers,
+        body: new TextEncoder().encode(text),
+      });
+    });
+  }
+
+  /** Timestamp, nonce and HMAC-SHA256 signature of one request; fresh for every call. */
+  async _signedHeaders(method: string, path: string, body: string, deviceId: string): Promise<Record<string, string>> {
+    const timestamp = String(Math.floor(Date.now()));
+    const nonce = base64UrlEncode(this.random.bytes(18));
+    const canonical = [timestamp, nonce, deviceId, method, path, body].join('\n');
+    const digest = await crypto.subtle.sign('HMAC', await this.key, new TextEncoder().encode(canonical));
+    return {
+      'content-type': 'application/json',
+      'X-Kelpo-Timestamp': timestamp,
+      'X-Kelpo-Nonce': nonce,
+      'X-Kelpo-Device': deviceId,
+      'X-Kelpo-Signature': hex(digest),
+    };
+  }
+
+  /**
+   * The answer's JSON object (empty when the body is not one); a status outside 2xx raises the
+   * service's error code, or "connect_failed". An "error" member of another JSON type is not an
+   * answer this client understands: it throws a plain Error, which the request reports as offline.
+   */
+  _decode(response: HttpResponse): JsonMap {
+    const result = parseObject(response) ?? {};
+    if (response.status >= 200 && response.status <= 299) return result;
+    const error = result.error;
+    if (error === undefined || error === null) throw new ApiException('connect_failed');
+    if (typeof error !== 'string') throw new Error(`unreadable error member: ${JSON.stringify(error)}`);
+    throw new ApiException(SERVICE_ERRORS.has(error) ? error : 'connect_failed');
+  }
+
+  private async exchange(send: () => Promise<HttpResponse>): Promise<JsonMap> {
+    try {
+      return this._decode(await within(send(), REQUEST_LIMIT_MS));
+    } catch (error) {
+      if (error instanceof ApiException) throw error;
+      throw new ApiException('offline');
+    }
+  }
+}

@@ -1,0 +1,206 @@
+import TouchAppRounded from '@mui/icons-material/TouchAppRounded';
+import Button from '@mui/material/Button';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { MouseEvent } from 'react';
+import { argb } from '../painters/colors';
+import { _GuideHoleClipper, _GuideRingPainter, guideCardTop, guideCornerRadius, sameRect } from '../painters/guide-painters';
+import type { Rect, Size } from '../painters/painter';
+import { useClock } from './hooks';
+import { PainterCanvas } from './painter-canvas';
+
+/** What the home screen attaches to its server row and power control (a React ref object). */
+export type GuideAnchor = { readonly current: HTMLElement | null };
+
+/** The anchored element's rectangle in the viewport; null when absent or not laid out. */
+export function _rectOf(anchor: GuideAnchor): Rect | null {
+  const element = anchor.current;
+  if (element === null) return null;
+  const box = element.getBoundingClientRect();
+  if (box.width === 0 || box.height === 0) return null;
+  return { left: box.left, top: box.top, width: box.width, height: box.height };
+}
+
+export interface HandGuideProps {
+  /** 0 points at the server row, 1 at the power control. */
+  step: number;
+  powerAnchor: GuideAnchor;
+  serverAnchor: GuideAnchor;
+  /** Next, Done, and a tap anywhere on the scrim. */
+  onNext: () => void;
+  onSkip: () => void;
+  t: (key: string) => string;
+}
+
+const BOUNCE_MS = 800;
+
+interface Layout {
+  size: Size;
+  hole: Rect | null;
+}
+
+/** Reads the target and the overlay's own box; the hole is in the overlay's coordinates. */
+function measure(overlay: HTMLElement, anchor: GuideAnchor): Layout {
+  const own = overlay.getBoundingClientRect();
+  const target = _rectOf(anchor);
+  return {
+    size: { width: own.width, height: own.height },
+    hole: target === null ? null : { ...target, left: target.left - own.left, top: target.top - own.top },
+  };
+}
+
+/**
+ * The one-time guide: blurs and darkens the screen except around one control, rings the cut-out,
+ * bobs a hand at it and explains it on a card. Only the hand moves on each tick.
+ */
+export const _HandGuide = function HandGuide({ step, powerAnchor, serverAnchor, onNext, onSkip, t }: HandGuideProps) {
+  const onPower = step === 1;
+  const anchor = Math.min(Math.max(step, 0), 1) === 0 ? serverAnchor : powerAnchor;
+  const cornerRadius = guideCornerRadius(step);
+  const overlayRef = useRef<HTMLDivElement>(null);
+  const handRef = useRef<HTMLDivElement>(null);
+  const [layout, setLayout] = useState<Layout | null>(null);
+  const bounce = useClock(BOUNCE_MS, 'bounce');
+
+  // The rectangle is taken at each rebuild; a target that moves in between is followed next time.
+  // Every rebuild measures again; the state only changes when the measurement does.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    const overlay = overlayRef.current;
+    if (overlay === null) return;
+    const next = measure(overlay, anchor);
+    setLayout((old) =>
+      old !== null &&
+      sameRect(old.hole, next.hole) &&
+      old.size.width === next.size.width &&
+      old.size.height === next.size.height
+        ? old
+        : next,
+    );
+  });
+
+  useEffect(() => {
+    // The bounce runs whatever the reduced-motion setting says.
+    const move = () => {
+      if (handRef.current !== null) handRef.current.style.transform = `translateY(${8 * bounce.value}px)`;
+    };
+    const unsubscribe = bounce.subscribe(move);
+    bounce.start();
+    return () => {
+      unsubscribe();
+      bounce.stop();
+    };
+  }, [bounce]);
+
+  const hole = layout?.hole ?? null;
+  const size = layout?.size ?? { width: 0, height: 0 };
+  const clipper = new _GuideHoleClipper(hole, cornerRadius);
+  const cardTop = guideCardTop(hole, size.height);
+  const centre = hole === null ? null : { x: hole.left + hole.width / 2, y: hole.top + hole.height / 2 };
+  const stop = (event: MouseEvent) => event.stopPropagation();
+
+  return (
+    <div
+      ref={overlayRef}
+      data-testid="hand-guide"
+      onClick={onNext}
+      style={{ position: 'fixed', inset: 0, zIndex: 1300, cursor: 'pointer' }}
+    >
+      <div
+        data-testid="guide-scrim"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          backdropFilter: 'blur(18px)',
+          WebkitBackdropFilter: 'blur(18px)',
+          background: argb(0xcc04101c),
+          clipPath: layout === null ? 'none' : clipper.clipPath(size),
+          pointerEvents: 'none',
+        }}
+      />
+      {layout !== null && (
+        <PainterCanvas size={size} build={() => new _GuideRingPainter(hole, cornerRadius)} testId="guide-ring" />
+      )}
+      {centre !== null && (
+        <div
+          ref={handRef}
+          data-testid="guide-hand"
+          style={{
+            position: 'absolute',
+            left: centre.x - 8,
+            top: onPower ? centre.y + 8 : centre.y - 6,
+            width: 34,
+            height: 34,
+            pointerEvents: 'none',
+            willChange: 'transform',
+            transform: `translateY(${8 * bounce.value}px)`,
+            filter: `drop-shadow(0 0 16px ${argb(0xaa7af4ff)}) drop-shadow(0 0 8px ${argb(0x6604101c)})`,
+          }}
+        >
+          <TouchAppRounded sx={{ fontSize: 34, color: argb(0xebe8fbff), display: 'block' }} />
+        </div>
+      )}
+      {layout !== null && (
+        <div
+          data-testid="guide-card"
+          onClick={stop}
+          style={{
+            position: 'absolute',
+            left: 24,
+            right: 24,
+            top: cardTop,
+            boxSizing: 'border-box',
+            padding: '13px 16px 10px',
+            background: argb(0x80ffffff),
+            border: `1px solid ${argb(0xccffffff)}`,
+            borderRadius: 18,
+            boxShadow: `0 8px 22px ${argb(0x6604101c)}`,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            cursor: 'default',
+          }}
+        >
+          <div
+            style={{
+              color: argb(0xff102033),
+              fontSize: 15,
+              fontWeight: 800,
+              lineHeight: 1.35,
+              textAlign: 'center',
+            }}
+          >
+            {t(step === 0 ? 'guide_server' : 'guide_connect')}
+          </div>
+          <div style={{ height: 8 }} />
+          <div style={{ display: 'flex', gap: 12, justifyContent: 'center' }}>
+            <Button
+              variant="text"
+              onClick={onSkip}
+              sx={{ ...COMPACT, color: argb(0xff4a6074), fontWeight: 600 }}
+              data-testid="guide-skip"
+            >
+              {t('skip')}
+            </Button>
+            <Button
+              variant="text"
+              onClick={onNext}
+              sx={{ ...COMPACT, color: argb(0xff0b5f6e), fontWeight: 800 }}
+              data-testid="guide-next"
+            >
+              {t(step < 1 ? 'next' : 'done')}
+            </Button>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+};
+
+const COMPACT = {
+  minWidth: 0,
+  minHeight: 0,
+  padding: '4px 10px',
+  fontSize: 12,
+  lineHeight: 1.2,
+  textTransform: 'none',
+} as const;

@@ -1,0 +1,136 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ReducedMotion } from '../../../platform/motion';
+import { argb } from '../painters/colors';
+import { MARQUEE_GAP, marqueeOffset } from '../painters/marquee-offset';
+import { useMotionSource } from './motion';
+
+export interface MarqueeProps {
+  /** The announcement in the current language. */
+  text: string;
+  /** Pixels a second; kept within 20..200. */
+  speed: number;
+  motion?: ReducedMotion;
+}
+
+const TEXT_STYLE = {
+  color: argb(0xff7af4ff),
+  fontSize: 12,
+  fontWeight: 600,
+  whiteSpace: 'nowrap',
+} as const;
+
+/**
+ * The announcement strip: two copies of the text scroll left, a cycle apart. The text stays DOM
+ * text (Burmese shaping, screen readers); each frame only moves it with a transform.
+ */
+export const _Marquee = function Marquee({ text, speed, motion }: MarqueeProps) {
+  const source = useMotionSource(motion);
+  const stripRef = useRef<HTMLDivElement>(null);
+  const trackRef = useRef<HTMLDivElement>(null);
+  const measureRef = useRef<HTMLSpanElement>(null);
+  const [cycleWidth, setCycleWidth] = useState(1);
+  const state = useRef({ elapsed: 0, cycleWidth: 1, speed, measuredText: null as string | null, measuredWidth: -1 });
+
+  const place = () => {
+    const track = trackRef.current;
+    if (track === null) return;
+    const s = state.current;
+    const x = marqueeOffset(s.elapsed, s.speed, s.cycleWidth, source.reduced);
+    track.style.transform = `translateX(${x}px)`;
+  };
+
+  // Measures only when the text or the strip's width changed since the last measurement.
+  const measure = () => {
+    const strip = stripRef.current;
+    const probe = measureRef.current;
+    if (strip === null || probe === null) return;
+    const s = state.current;
+    const width = strip.clientWidth;
+    if (s.measuredText === text && s.measuredWidth === width) return;
+    s.cycleWidth = probe.getBoundingClientRect().width + MARQUEE_GAP;
+    s.measuredText = text;
+    s.measuredWidth = width;
+    setCycleWidth(s.cycleWidth);
+  };
+
+  useLayoutEffect(() => {
+    state.current.speed = speed;
+    measure();
+    place();
+  });
+
+  useLayoutEffect(() => {
+    const strip = stripRef.current;
+    if (strip === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      measure();
+      place();
+    });
+    observer.observe(strip);
+    return () => observer.disconnect();
+  });
+
+  useEffect(() => {
+    // The ticker runs for the strip's whole life; with motion off it changes nothing.
+    let start: number | null = null;
+    let frame = requestAnimationFrame(function tick(now) {
+      frame = requestAnimationFrame(tick);
+      start ??= now;
+      if (source.reduced) return;
+      state.current.elapsed = now - start;
+      place();
+    });
+    const unsubscribe = source.subscribe(() => place());
+    return () => {
+      cancelAnimationFrame(frame);
+      unsubscribe();
+    };
+    // place reads refs only; the ticker is made once per motion source.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [source]);
+
+  const copy = (
+    <span
+      style={{
+        ...TEXT_STYLE,
+        width: cycleWidth,
+        flex: 'none',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      {text}
+    </span>
+  );
+
+  return (
+    <div
+      ref={stripRef}
+      data-testid="marquee"
+      style={{
+        position: 'relative',
+        height: 24,
+        boxSizing: 'border-box',
+        background: argb(0xcc071828),
+        border: `1px solid ${argb(0x553adfff)}`,
+        borderRadius: 16,
+        overflow: 'hidden',
+      }}
+    >
+      <span ref={measureRef} aria-hidden style={{ ...TEXT_STYLE, position: 'absolute', visibility: 'hidden' }}>
+        {text}
+      </span>
+      <div
+        ref={trackRef}
+        data-testid="marquee-track"
+        style={{ position: 'absolute', left: 0, top: 0, height: '100%', display: 'flex', willChange: 'transform' }}
+      >
+        {copy}
+        <span aria-hidden style={{ display: 'contents' }}>
+          {copy}
+        </span>
+      </div>
+    </div>
+  );
+};

@@ -1,0 +1,55 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import type { CSSProperties } from 'react';
+import type { Painter, Rect, Size } from '../painters/painter';
+import type { AnimationClock } from './animation-clock';
+import { LayerHost } from './layer-host';
+
+export interface PainterCanvasProps<P extends Painter> {
+  /** The area the painter draws for; the canvas's box origin is its top-left corner. */
+  size: Size;
+  /** The part of that area the canvas covers (default: all of it); may reach outside for glows. */
+  frame?: Rect;
+  /** Makes the painter for a clock value; called on every tick and every render. */
+  build: (phase: number) => P;
+  clock?: AnimationClock | null;
+  testId?: string;
+  style?: CSSProperties;
+}
+
+/** A canvas that repaints only when its painter's repaint test asks, without re-rendering React. */
+export function PainterCanvas<P extends Painter>({ size, frame, build, clock, testId, style }: PainterCanvasProps<P>) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const hostRef = useRef<LayerHost<P> | null>(null);
+  const buildRef = useRef(build);
+  const area = frame ?? { left: 0, top: 0, width: size.width, height: size.height };
+
+  useLayoutEffect(() => {
+    buildRef.current = build;
+    const canvas = canvasRef.current;
+    if (canvas === null) return;
+    hostRef.current ??= new LayerHost<P>(canvas);
+    hostRef.current.setGeometry({ size, frame: area, pixelRatio: devicePixelRatio || 1 });
+    hostRef.current.offer(build(clock?.value ?? 0));
+  });
+
+  useEffect(() => {
+    if (clock === null || clock === undefined) return;
+    return clock.subscribe(() => hostRef.current?.offer(buildRef.current(clock.value)));
+  }, [clock]);
+
+  return (
+    <canvas
+      ref={canvasRef}
+      data-testid={testId}
+      style={{
+        position: 'absolute',
+        left: area.left,
+        top: area.top,
+        width: area.width,
+        height: area.height,
+        pointerEvents: 'none',
+        ...style,
+      }}
+    />
+  );
+}

@@ -1,0 +1,107 @@
+import { argb } from './colors';
+import type { Ctx2D, Painter, Rect, Size } from './painter';
+import { setBlur } from './painter';
+
+/** The cut-out reaches 10 past the control it frames. */
+const GROW = 10;
+
+export interface RoundedRect extends Rect {
+  radius: number;
+}
+
+/** The hole grown by 10, its corner radius limited to what the grown rectangle can hold. */
+export function _cutOut(hole: Rect, cornerRadius: number): RoundedRect {
+  const width = hole.width + 2 * GROW;
+  const height = hole.height + 2 * GROW;
+  return {
+    left: hole.left - GROW,
+    top: hole.top - GROW,
+    width,
+    height,
+    radius: Math.max(0, Math.min(cornerRadius, width / 2, height / 2)),
+  };
+}
+
+export function sameRect(a: Rect | null, b: Rect | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
+}
+
+const n = (v: number) => String(Math.round(v * 100) / 100);
+
+/** The darkened layer's shape: the whole area, minus the rounded cut-out by the even-odd rule. */
+export class _GuideHoleClipper {
+  constructor(
+    readonly hole: Rect | null,
+    readonly cornerRadius: number,
+  ) {}
+
+  /** SVG path data for the shape, for a CSS `clip-path: path(evenodd, …)`. */
+  pathData(size: Size): string {
+    const outer = `M0 0H${n(size.width)}V${n(size.height)}H0Z`;
+    if (this.hole === null) return outer;
+    const { left: x, top: y, width: w, height: h, radius: r } = _cutOut(this.hole, this.cornerRadius);
+    const arc = (tx: number, ty: number) => `A${n(r)} ${n(r)} 0 0 1 ${n(tx)} ${n(ty)}`;
+    return (
+      outer +
+      `M${n(x + r)} ${n(y)}H${n(x + w - r)}${arc(x + w, y + r)}V${n(y + h - r)}${arc(x + w - r, y + h)}` +
+      `H${n(x + r)}${arc(x, y + h - r)}V${n(y + r)}${arc(x + r, y)}Z`
+    );
+  }
+
+  /** The CSS clip-path value; none when there is no cut-out (the layer covers everything). */
+  clipPath(size: Size): string {
+    return this.hole === null ? 'none' : `path(evenodd, '${this.pathData(size)}')`;
+  }
+
+  shouldReclip(previous: _GuideHoleClipper): boolean {
+    return !sameRect(this.hole, previous.hole) || this.cornerRadius !== previous.cornerRadius;
+  }
+}
+
+/** A soft cyan ring along the cut-out's edge. */
+export class _GuideRingPainter implements Painter {
+  constructor(
+    readonly hole: Rect | null,
+    readonly cornerRadius: number,
+  ) {}
+
+  paint(ctx: Ctx2D): void {
+    if (this.hole === null) return;
+    const rr = _cutOut(this.hole, this.cornerRadius);
+    const trace = () => {
+      ctx.beginPath();
+      ctx.roundRect(rr.left, rr.top, rr.width, rr.height, rr.radius);
+    };
+
+    ctx.save();
+    setBlur(ctx, 3);
+    trace();
+    ctx.lineWidth = 1.2;
+    ctx.strokeStyle = argb(0x667af4ff);
+    ctx.stroke();
+    ctx.restore();
+
+    trace();
+    ctx.lineWidth = 0.8;
+    ctx.strokeStyle = argb(0xaa7af4ff);
+    ctx.stroke();
+  }
+
+  shouldRepaint(previous: _GuideRingPainter): boolean {
+    return !sameRect(this.hole, previous.hole) || this.cornerRadius !== previous.cornerRadius;
+  }
+}
+
+/** The guide card's top edge: under the cut-out where there is room, else low on the screen. */
+export function guideCardTop(hole: Rect | null, screenHeight: number): number {
+  if (hole === null) return 0.62 * screenHeight;
+  const wanted = Math.min(Math.max(hole.top + hole.height + 18, 80), screenHeight - 190);
+  // On a screen under 270 high the two limits cross; the card then sits 190 above the bottom,
+  // which keeps it on screen, but never rises above the top edge.
+  return Math.max(0, wanted);
+}
+
+export function guideCornerRadius(step: number): number {
+  return step === 1 ? 80 : 18;
+}

@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import { _HexPainter, _roundedHex } from './hex-painter';
+import type { Ctx2D, Rect, SpriteCache } from './painter';
+import { alphaOf, circles, recordingContext } from './testing/recording-context';
+
+const FACE = { width: 156, height: 156 };
+
+function paint(painter: _HexPainter, pixelRatio = 1, sprites?: SpriteCache) {
+  const recording = recordingContext(pixelRatio);
+  painter.paint(recording.ctx, FACE, sprites);
+  return recording;
+}
+
+describe('_roundedHex', () => {
+  it('starts cut back from the top corner and curves over it', () => {
+    const c = { x: 100, y: 200 };
+    const first = _roundedHex(c, 54, 60, 16).corners[0]!;
+    expect(first.in.x - c.x).toBeCloseTo(-13.47, 2);
+    expect(first.in.y - c.y).toBeCloseTo(-51.36, 2);
+    expect(first.vertex.x - c.x).toBeCloseTo(0, 3);
+    expect(first.vertex.y - c.y).toBeCloseTo(-60, 3);
+    expect(first.out.x - c.x).toBeCloseTo(13.47, 2);
+    expect(first.out.y - c.y).toBeCloseTo(-51.36, 2);
+  });
+
+  it('traces six edges with a curve at each corner and closes the path', () => {
+    const recording = recordingContext();
+    _roundedHex({ x: 0, y: 0 }, 54, 60, 16).trace(recording.ctx);
+    expect(recording.calls.map((call) => call.name)).toEqual([
+      'moveTo',
+      ...Array<string[]>(5).fill(['quadraticCurveTo', 'lineTo']).flat(),
+      'quadraticCurveTo',
+      'closePath',
+    ]);
+  });
+});
+
+describe('_HexPainter', () => {
+  const glow = (recording: ReturnType<typeof paint>) => circles(recording, 'fill')[0]!;
+  const beads = (recording: ReturnType<typeof paint>) =>
+    circles(recording, 'fill').filter((c) => c.r === 3.2);
+
+  it.each([
+    [0, 63, 0.725],
+    [0.25, 68, 0.9],
+    [0.5, 63, 0.725],
+  ])('at phase %d pulses the glow to the radius %d and the beads to the alpha %d', (phase, radius, alpha) => {
+    const recording = paint(new _HexPainter(phase, false, false));
+    expect(glow(recording).r).toBeCloseTo(radius, 9);
+    expect(beads(recording).map((b) => alphaOf(b.style))).toEqual(Array(6).fill(alpha));
+  });
+
+  it.each([
+    ['disconnected and idle', false, false, 'rgba(255,138,160,1)', 0, 0.9],
+    ['connected', true, false, 'rgba(122,244,255,1)', 6, 0.9],
+    ['working while disconnected', false, true, 'rgba(122,244,255,1)', 6, 2.4],
+  ])('%s: accent %s, %d sparks, satellite at %d turns a period', (_case, connected, working, accent, sparks, turns) => {
+    const phase = 0.1;
+    const recording = paint(new _HexPainter(phase, connected, working));
+    const fills = circles(recording, 'fill');
+    expect(fills.filter((c) => c.r === 2.2 && c.style === '#ffffff')).toHaveLength(sparks);
+    const satellite = fills.at(-1)!;
+    expect(satellite.style).toBe(accent);
+    expect(satellite.r).toBe(3.4);
+    const g = phase * 6.28318 * turns;
+    expect(satellite.x).toBeCloseTo(78 + 78 * Math.cos(g), 9);
+    expect(satellite.y).toBeCloseTo(78 + 78 * Math.sin(g), 9);
+  });
+
+  it('moves the sparks 1.4 edges a period when connected and 2.8 when working', () => {
+    const firstSpark = (painter: _HexPainter) =>
+      circles(paint(painter), 'fill').filter((c) => c.r === 2.2 && c.style === '#ffffff')[0]!;
+    // At phase 0.25 the first spark has run 0.35 (connected) or 0.7 (working) of its edge.
+    const top = { x: 78, y: 38 };
+    const next = { x: 78 + 36 * Math.cos(-1.5708 + 1.0472), y: 78 + 40 * Math.sin(-1.5708 + 1.0472) };
+    for (const [painter, f] of [
+      [new _HexPainter(0.25, true, false), 0.35],
+      [new _HexPainter(0.25, true, true), 0.7],
+    ] as const) {
+      const spark = firstSpark(painter);
+      expect(spark.x).toBeCloseTo(top.x + (next.x - top.x) * f, 3);
+      expect(spark.y).toBeCloseTo(top.y + (next.y - top.y) * f, 3);
+    }
+  });
+
+  it('blurs in device pixels, scaled by the pixel ratio', () => {
+    expect(glow(paint(new _HexPainter(0, true, false), 1)).filter).toBe('blur(28px)');
+    expect(glow(paint(new _HexPainter(0, true, false), 2)).filter).toBe('blur(56px)');
+    const blurs = paint(new _HexPainter(0, true, false), 2)
+      .named('fill')
+      .map((call) => call.state.filter)
+      .filter((filter) => filter !== 'none');
+    expect(blurs).toEqual(['blur(56px)', 'blur(20px)', 'blur(24px)']);
+  });
+
+  it('draws the same things in the same order through a sprite cache, keyed only by palette', () => {
+    const keys: string[] = [];
+    const passThrough: SpriteCache = {
+      layer(ctx: Ctx2D, key: string, _rect: Rect, draw: (target: Ctx2D) => void) {
+        keys.push(key);
+        draw(ctx);
+      },
+    };
+    for (const painter of [new _HexPainter(0.3, true, false), new _HexPainter(0.8, false, true)]) {
+      const direct = JSON.stringify(paint(painter).calls);
+      expect(JSON.stringify(paint(painter, 1, passThrough).calls)).toBe(direct);
+    }
+    expect(keys).toEqual(['hex-ring-true', 'hex-body-true', 'hex-ring-true', 'hex-body-true']);
+  });
+
+  it('fills the body with the active or idle gradient across the 120 × 132 box', () => {
+    const gradient = (painter: _HexPainter) => {
+      const fill = paint(painter)
+        .named('fill')
+        .find((call) => typeof call.state.fillStyle === 'object')!;
+      return fill.state.fillStyle as { args: number[]; stops: [number, string][] };
+    };
+    const active = gradient(new _HexPainter(0, true, false));
+    expect(active.args).toEqual([18, 12, 138, 144]);
+    expect(active.stops.map(([, color]) => color)).toEqual([
+      'rgba(180,251,255,1)',
+      'rgba(46,200,255,1)',
+      'rgba(11,91,220,1)',
+      'rgba(8,58,150,1)',
+    ]);
+    expect(gradient(new _HexPainter(0, false, false)).stops[3]).toEqual([1, 'rgba(139,16,51,1)']);
+  });
+
+  it.each([
+    ['the same inputs', new _HexPainter(0.5, false, false), false],
+    ['a new phase', new _HexPainter(0.5001, false, false), true],
+    ['a new connection state', new _HexPainter(0.5, true, false), true],
+    ['a new working state', new _HexPainter(0.5, false, true), true],
+  ])('repaints for %s: %s', (_case, next, repaint) => {
+    expect(next.shouldRepaint(new _HexPainter(0.5, false, false))).toBe(repaint);
+  });
+});

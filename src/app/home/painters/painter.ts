@@ -1,0 +1,86 @@
+/** What the canvas hosts and the painters agree on. */
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** A rectangle in screen or painter coordinates. */
+export interface Rect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/**
+ * Offscreen copies of drawing that does not change between frames, at the canvas's pixel ratio.
+ * `draw` runs only when `key` is new; it draws in painter coordinates and the area `rect` is kept.
+ */
+export interface SpriteCache {
+  layer(ctx: Ctx2D, key: string, rect: Rect, draw: (target: Ctx2D) => void): void;
+}
+
+export interface Painter {
+  paint(ctx: Ctx2D, size: Size, sprites?: SpriteCache): void;
+  /** Whether this painter, replacing `previous`, needs the canvas painted again. */
+  shouldRepaint(previous: this): boolean;
+}
+
+/** Draws `draw` through the cache when there is one, else straight onto `ctx`. */
+export function cached(
+  ctx: Ctx2D,
+  sprites: SpriteCache | undefined,
+  key: string,
+  rect: Rect,
+  draw: (target: Ctx2D) => void,
+): void {
+  if (sprites === undefined) draw(ctx);
+  else sprites.layer(ctx, key, rect, draw);
+}
+
+export function frac(v: number): number {
+  return v - Math.floor(v);
+}
+
+export function clamp(v: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, v));
+}
+
+/**
+ * A Gaussian blur of standard deviation `sigma` logical pixels. Canvas filter lengths ignore the
+ * transform, so the blur is scaled by the pixel ratio by hand.
+ */
+export function setBlur(ctx: Ctx2D, sigma: number): void {
+  const scale = Math.hypot(ctx.getTransform().a, ctx.getTransform().b);
+  ctx.filter = `blur(${sigma * scale}px)`;
+}
+
+export function fillCircle(ctx: Ctx2D, x: number, y: number, radius: number, style: string): void {
+  ctx.beginPath();
+  ctx.arc(x, y, radius, 0, Math.PI * 2);
+  ctx.fillStyle = style;
+  ctx.fill();
+}
+
+export function strokeCircle(
+  ctx: Ctx2D,
+  x: number,
+  y: number,
+  radius: number,
+  width: number,
+  style: string,
+): void {
+  ctx.beginPath();
+  ctx.arc(x, y, radius, 0, Math.PI * 2);
+  ctx.lineWidth = width;
+  ctx.strokeStyle = style;
+  ctx.stroke();
+}

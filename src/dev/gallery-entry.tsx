@@ -1,0 +1,12 @@
+import '@fontsource/noto-sans-myanmar';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Gallery } from './gallery';
+
+const root = document.getElementById('root');
+if (root === null) throw new Error('the page has no #root element');
+createRoot(root).render(
+  <StrictMode>
+    <Gallery />
+  </StrictMode>,
+);
