@@ -52,16 +52,16 @@ describe('advertising start-up', () => {
     consent.reset();
     consent.canRequestAdsOverride = true;
     const started = AdsService.start();
-    await elapse(8_000);
+    await elapse(8_010);
     await started;
     expect(AdsService.ready).toBe(true);
   });
 
   it.each([
-    ['the consent update fails on the first run', { updateFails: true, answered: false, initFails: false }, false],
-    ['the consent update fails after an earlier answer', { updateFails: true, answered: true, initFails: false }, true],
-    ['the ads SDK fails to initialise', { updateFails: false, answered: true, initFails: true }, false],
-  ])('when %s, start completes with ready %s', async (_case, { updateFails, answered, initFails }, ready) => {
+    ['the consent update fails on the first run', false, { updateFails: true, answered: false, initFails: false }],
+    ['the consent update fails after an earlier answer', true, { updateFails: true, answered: true, initFails: false }],
+    ['the ads SDK fails to initialise', false, { updateFails: false, answered: true, initFails: true }],
+  ])('when %s, start completes with ready %s', async (_case, ready, { updateFails, answered, initFails }) => {
     const { ads, consent } = await adsRig({ start: false });
     if (!answered) consent.reset();
     if (updateFails) consent.updateOutcome = 'failure';

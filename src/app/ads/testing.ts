@@ -47,7 +47,10 @@ export async function adsRig(options: { start?: boolean; latencyMs?: number; ran
   return { ads, consent, prefs };
 }
 
-/** Lets every timer due within `ms` fire, with the awaits between them. */
+/**
+ * Lets every timer due within `ms` fire, with the awaits between them. A zero-delay timer set
+ * while time is being advanced fires a millisecond later, so chains of them need a little room.
+ */
 export function elapse(ms: number): Promise<void> {
   return vi.advanceTimersByTimeAsync(ms).then(() => undefined);
 }

@@ -248,6 +248,7 @@ export class CapacitorAds implements AdsSdk {
   private readonly loadErrorListeners = new Map<PluginKind, Promise<unknown>>();
   /** The plugin shows one banner at a time. */
   activeBanner: CapacitorBanner | null = null;
+  private bannerSteps: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly ads: AdMobLike = plugin,
@@ -284,6 +285,12 @@ export class CapacitorAds implements AdsSdk {
 
   createGamBanner(unitId: string, sizes: BannerSize[], listener: BannerListener): BannerAd {
     return new CapacitorBanner(this.ads, this, unitId, sizes[0] ?? { width: 300, height: 250 }, listener, this.viewport);
+  }
+
+  bannerStep(step: () => Promise<void>): Promise<void> {
+    const next = this.bannerSteps.then(step);
+    this.bannerSteps = next.catch(() => undefined);
+    return next;
   }
 
   private load(kind: FullScreenAdKind, unitId: string, callbacks: LoadCallbacks): void {

@@ -52,6 +52,8 @@ export function bannerAdSize({ width, height }: BannerSize): BannerAdSize {
 
 interface BannerOwner {
   activeBanner: CapacitorBanner | null;
+  /** Runs the banner calls of every banner one after the other, in order. */
+  bannerStep(step: () => Promise<void>): Promise<void>;
 }
 
 /**
@@ -86,9 +88,11 @@ export class CapacitorBanner implements BannerAd {
     ]);
     this.detachEvents = () => handles.forEach((handle) => void handle.remove().catch(() => undefined));
     if (!this.active()) return this.retire();
-    await this.ads.removeBanner();
-    await this.ads.showBanner(this.options(0));
-    await this.ads.hideBanner();
+    await this.owner.bannerStep(async () => {
+      await this.ads.removeBanner();
+      await this.ads.showBanner(this.options(0));
+      await this.ads.hideBanner();
+    });
   }
 
   mount(host: HTMLElement): () => void {
@@ -96,20 +100,22 @@ export class CapacitorBanner implements BannerAd {
     const mountedTop = Math.round(host.getBoundingClientRect().top);
     const margin = Math.max(0, mountedTop - this.viewport.topInset());
     let visible = true;
-    let steps: Promise<void> = this.ads.removeBanner().then(() => this.ads.showBanner(this.options(margin)));
     const then = (step: () => Promise<void>) => {
-      steps = steps.then(step).catch(() => undefined);
+      this.owner.bannerStep(() => (this.active() ? step() : Promise.resolve())).catch(() => undefined);
     };
+    then(async () => {
+      await this.ads.removeBanner();
+      await this.ads.showBanner(this.options(margin));
+    });
     const stopMoving = this.viewport.onMove(() => {
       const inPlace = Math.round(host.getBoundingClientRect().top) === mountedTop;
       if (inPlace === visible || !this.active()) return;
       visible = inPlace;
       then(() => (inPlace ? this.ads.resumeBanner() : this.ads.hideBanner()));
     });
-    steps = steps.catch(() => undefined);
     return () => {
       stopMoving();
-      if (this.active()) then(() => this.ads.hideBanner());
+      then(() => this.ads.hideBanner());
     };
   }
 
@@ -133,7 +139,7 @@ export class CapacitorBanner implements BannerAd {
     this.detachEvents?.();
     this.detachEvents = null;
     if (this.owner.activeBanner === null || this.owner.activeBanner === this) {
-      this.ads.removeBanner().catch(() => undefined);
+      this.owner.bannerStep(() => this.ads.removeBanner()).catch(() => undefined);
     }
   }
 
