@@ -22,7 +22,7 @@ import { LayerHost } from ${src('graphics/layer-host')};
 import { _WorldPainter, _globeBounds } from ${src('painters/world-painter')};
 import { _HexPainter } from ${src('painters/hex-painter')};
 import { _WaitRingPainter } from ${src('painters/wait-ring-painter')};
-import { _GuideRingPainter } from ${src('painters/guide-painters')};
+import { _GuideRingPainter, _guideRingBounds } from ${src('painters/guide-painters')};
 
 const W = 360, H = 800, ratio = devicePixelRatio;
 const size = { width: W, height: H };
@@ -98,11 +98,12 @@ window.runBench = async ({ names, frames, optimised, forceWorld }) => {
   return { costs, painted };
 };
 
-window.guideRingOnce = () => {
+window.guideRingOnce = (whole) => {
   document.body.replaceChildren();
-  const ring = host(full, size, true);
+  const hole = { left: 100, top: 300, width: 156, height: 230 };
+  const ring = host(whole ? full : _guideRingBounds(hole, 80), size, true);
   const start = performance.now();
-  ring.h.offer(new _GuideRingPainter({ left: 100, top: 300, width: 156, height: 230 }, 80));
+  ring.h.offer(new _GuideRingPainter(hole, 80));
   readBack(ring.c);
   return performance.now() - start;
 };
@@ -167,8 +168,13 @@ async function main(): Promise<void> {
         failed = together >= TARGET_MS;
       }
     }
-    const ring = await page.evaluate(() => (window as unknown as { guideRingOnce: () => number }).guideRingOnce());
-    console.log(`guide ring, painted once per cut-out: ${ring.toFixed(2)} ms`);
+    for (const whole of [true, false]) {
+      const ring = await page.evaluate(
+        (w) => (window as unknown as { guideRingOnce: (w: boolean) => number }).guideRingOnce(w),
+        whole,
+      );
+      console.log(`guide ring, painted once per cut-out, ${whole ? 'full-screen canvas (before)' : 'ring-sized canvas (after)'}: ${ring.toFixed(2)} ms`);
+    }
     if (problems.length > 0) console.log('page problems:', problems);
   } finally {
     await browser.close();

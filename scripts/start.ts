@@ -8,14 +8,19 @@ const serviceUrl = new URL(deployment.serviceUrl);
 const service = await startService({
   host: serviceUrl.hostname.replace(/^\[(.*)\]$/, '$1'),
   port: Number(serviceUrl.port || 80),
-  sessionSeconds: process.env.KELPO_SESSION_SECONDS === undefined ? undefined : Number(process.env.KELPO_SESSION_SECONDS),
+  sessionSeconds:
+    process.env.KELPO_SESSION_SECONDS === undefined
+      ? undefined
+      : Number(process.env.KELPO_SESSION_SECONDS),
   log: (line) => console.log(`[service] ${line}`),
 });
 
 const vite = await createServer({ server: { host: '127.0.0.1', port: 5173 } });
 await vite.listen();
 console.log(`Local service at ${service.url}`);
-console.log(`Kelpo VPN (development) at ${vite.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/'}`);
+console.log(
+  `Kelpo VPN (development) at ${vite.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/'}`,
+);
 
 const stop = () => {
   Promise.all([vite.close(), service.close()]).then(

@@ -1,4 +1,10 @@
-import { bodyObject, errorResponse, json, type ServiceRequest, type ServiceResponse } from './responses';
+import {
+  bodyObject,
+  errorResponse,
+  json,
+  type ServiceRequest,
+  type ServiceResponse,
+} from './responses';
 import { isActive, type ServiceState } from './state';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1', '[::1]']);
@@ -12,10 +18,17 @@ async function tcpProbe(state: ServiceState, request: ServiceRequest): Promise<S
   const body = bodyObject(request);
   const host = body?.host;
   const port = body?.port;
-  if (typeof host !== 'string' || typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) {
+  if (
+    typeof host !== 'string' ||
+    typeof port !== 'number' ||
+    !Number.isInteger(port) ||
+    port < 1 ||
+    port > 65535
+  ) {
     return errorResponse(400, 'probe_invalid');
   }
-  if (!LOOPBACK.has(host) && !state.endpoints.owns(host, port)) return errorResponse(403, 'probe_not_allowed');
+  if (!LOOPBACK.has(host) && !state.endpoints.owns(host, port))
+    return errorResponse(403, 'probe_not_allowed');
   const asked = body?.timeoutMs;
   const timeoutMs = typeof asked === 'number' && asked > 0 ? Math.min(asked, 10_000) : 5_000;
   try {
@@ -41,7 +54,12 @@ function serversValid(document: Record<string, unknown>): boolean {
   const list = document.servers;
   return (
     Array.isArray(list) &&
-    list.every((entry) => typeof entry === 'object' && entry !== null && typeof (entry as { id?: unknown }).id === 'string')
+    list.every(
+      (entry) =>
+        typeof entry === 'object' &&
+        entry !== null &&
+        typeof (entry as { id?: unknown }).id === 'string',
+    )
   );
 }
 
@@ -50,12 +68,20 @@ function putSettings(state: ServiceState, request: ServiceRequest): ServiceRespo
   if (body === null) return errorResponse(400, 'settings_invalid');
   const { sessionSeconds, allowedOrigins } = body;
   if (sessionSeconds !== undefined) {
-    if (typeof sessionSeconds !== 'number' || !Number.isInteger(sessionSeconds) || sessionSeconds < 1 || sessionSeconds > 86_400) {
+    if (
+      typeof sessionSeconds !== 'number' ||
+      !Number.isInteger(sessionSeconds) ||
+      sessionSeconds < 1 ||
+      sessionSeconds > 86_400
+    ) {
       return errorResponse(400, 'settings_invalid');
     }
   }
   if (allowedOrigins !== undefined) {
-    if (!Array.isArray(allowedOrigins) || !allowedOrigins.every((origin) => typeof origin === 'string')) {
+    if (
+      !Array.isArray(allowedOrigins) ||
+      !allowedOrigins.every((origin) => typeof origin === 'string')
+    ) {
       return errorResponse(400, 'settings_invalid');
     }
   }
@@ -94,7 +120,11 @@ export async function handleDevRoute(
     case 'GET /dev/config':
       return json(200, await state.configDocument());
     case 'PUT /dev/config':
-      return putDocument(request, () => true, (document) => state.writeConfigDocument(document));
+      return putDocument(
+        request,
+        () => true,
+        (document) => state.writeConfigDocument(document),
+      );
     case 'GET /dev/settings':
       return json(200, state.settings);
     case 'PUT /dev/settings':

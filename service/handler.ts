@@ -1,5 +1,11 @@
 import { handleDevRoute } from './dev-routes';
-import { bodyObject, errorResponse, json, type ServiceRequest, type ServiceResponse } from './responses';
+import {
+  bodyObject,
+  errorResponse,
+  json,
+  type ServiceRequest,
+  type ServiceResponse,
+} from './responses';
 import { DEVICE_ID, checkSignature } from './signature';
 import { isActive, type JsonMap, type ServiceState } from './state';
 
@@ -7,19 +13,24 @@ export type { ServiceRequest, ServiceResponse } from './responses';
 
 export type ServiceHandler = (request: ServiceRequest) => Promise<ServiceResponse>;
 
-const SIGNED_HEADERS = 'content-type, x-kelpo-timestamp, x-kelpo-nonce, x-kelpo-device, x-kelpo-signature';
+const SIGNED_HEADERS =
+  'content-type, x-kelpo-timestamp, x-kelpo-nonce, x-kelpo-device, x-kelpo-signature';
 const SESSION_PATH = /^\/api\/v1\/vpn\/sessions\/([A-Za-z0-9_-]{1,128})(\/end)?$/;
 
 type SignedBody = { ok: true; body: JsonMap } | { ok: false; refusal: ServiceResponse };
 
 /** A signed POST whose body names the device that signed it. */
 function signedBody(state: ServiceState, request: ServiceRequest, now: number): SignedBody {
-  const refuse = (status: number, error: string): SignedBody => ({ ok: false, refusal: errorResponse(status, error) });
+  const refuse = (status: number, error: string): SignedBody => ({
+    ok: false,
+    refusal: errorResponse(status, error),
+  });
   const check = checkSignature(state, request, now);
   if (!check.ok) return refuse(check.status, check.error);
   const body = bodyObject(request);
   if (body === null) return refuse(400, 'body_invalid');
-  if (typeof body.deviceId !== 'string' || !DEVICE_ID.test(body.deviceId)) return refuse(400, 'device_invalid');
+  if (typeof body.deviceId !== 'string' || !DEVICE_ID.test(body.deviceId))
+    return refuse(400, 'device_invalid');
   if (body.deviceId !== check.deviceId) return refuse(401, 'device_mismatch');
   return { ok: true, body };
 }
@@ -36,7 +47,11 @@ async function listServers(state: ServiceState, now: number): Promise<ServiceRes
   return json(200, { servers });
 }
 
-async function openSession(state: ServiceState, request: ServiceRequest, now: number): Promise<ServiceResponse> {
+async function openSession(
+  state: ServiceState,
+  request: ServiceRequest,
+  now: number,
+): Promise<ServiceResponse> {
   const signed = signedBody(state, request, now);
   if (!signed.ok) return signed.refusal;
   const { body } = signed;
@@ -54,26 +69,42 @@ async function openSession(state: ServiceState, request: ServiceRequest, now: nu
   });
 }
 
-function endSession(state: ServiceState, request: ServiceRequest, id: string, now: number): ServiceResponse {
+function endSession(
+  state: ServiceState,
+  request: ServiceRequest,
+  id: string,
+  now: number,
+): ServiceResponse {
   const signed = signedBody(state, request, now);
   if (!signed.ok) return signed.refusal;
   const { body } = signed;
   const session = state.sessions.get(id);
   // Another device's session is answered as unknown, so ids cannot be probed.
-  if (session === undefined || session.deviceId !== body.deviceId) return errorResponse(404, 'session_not_found');
+  if (session === undefined || session.deviceId !== body.deviceId)
+    return errorResponse(404, 'session_not_found');
   session.endedAt ??= now;
   return json(200, { id, active: false });
 }
 
-function checkSession(state: ServiceState, request: ServiceRequest, id: string, now: number): ServiceResponse {
+function checkSession(
+  state: ServiceState,
+  request: ServiceRequest,
+  id: string,
+  now: number,
+): ServiceResponse {
   const check = checkSignature(state, request, now);
   if (!check.ok) return errorResponse(check.status, check.error);
   const session = state.sessions.get(id);
-  if (session === undefined || session.deviceId !== check.deviceId) return errorResponse(404, 'session_not_found');
+  if (session === undefined || session.deviceId !== check.deviceId)
+    return errorResponse(404, 'session_not_found');
   return json(200, { active: isActive(session, now) });
 }
 
-function registerDevice(state: ServiceState, request: ServiceRequest, now: number): ServiceResponse {
+function registerDevice(
+  state: ServiceState,
+  request: ServiceRequest,
+  now: number,
+): ServiceResponse {
   const signed = signedBody(state, request, now);
   if (!signed.ok) return signed.refusal;
   const { body } = signed;
@@ -85,7 +116,11 @@ function registerDevice(state: ServiceState, request: ServiceRequest, now: numbe
   return json(200, { registered: true });
 }
 
-async function route(state: ServiceState, request: ServiceRequest, path: string): Promise<ServiceResponse> {
+async function route(
+  state: ServiceState,
+  request: ServiceRequest,
+  path: string,
+): Promise<ServiceResponse> {
   const now = Date.now();
   const { method } = request;
   if (path === '/api/v1/servers' && method === 'GET') return listServers(state, now);
@@ -105,9 +140,25 @@ async function route(state: ServiceState, request: ServiceRequest, path: string)
   return errorResponse(404, 'not_found');
 }
 
-function withCors(state: ServiceState, request: ServiceRequest, response: ServiceResponse): ServiceResponse {
+/** An exact origin, or one ending in ":*" for any port of that scheme and host (the e2e preview). */
+function originMatches(allowed: string, origin: string): boolean {
+  if (!allowed.endsWith(':*')) return allowed === origin;
+  const prefix = allowed.slice(0, -1);
+  return origin.startsWith(prefix) && /^\d{1,5}$/.test(origin.slice(prefix.length));
+}
+
+function withCors(
+  state: ServiceState,
+  request: ServiceRequest,
+  response: ServiceResponse,
+): ServiceResponse {
   const origin = request.headers.origin;
-  if (origin === undefined || !state.settings.allowedOrigins.includes(origin)) return response;
+  if (
+    origin === undefined ||
+    !state.settings.allowedOrigins.some((allowed) => originMatches(allowed, origin))
+  ) {
+    return response;
+  }
   return {
     ...response,
     headers: { ...response.headers, 'access-control-allow-origin': origin, vary: 'Origin' },
@@ -115,7 +166,10 @@ function withCors(state: ServiceState, request: ServiceRequest, response: Servic
 }
 
 /** Answers one request; never throws (an unexpected failure is a 500). Logs one line per request. */
-export async function handleRequest(state: ServiceState, request: ServiceRequest): Promise<ServiceResponse> {
+export async function handleRequest(
+  state: ServiceState,
+  request: ServiceRequest,
+): Promise<ServiceResponse> {
   const started = performance.now();
   const path = request.path.split('?')[0] ?? '';
   let response: ServiceResponse;
@@ -133,13 +187,17 @@ export async function handleRequest(state: ServiceState, request: ServiceRequest
     try {
       response = await route(state, request, path);
     } catch (error) {
-      state.log(`internal error on ${request.method} ${path}: ${error instanceof Error ? error.message : String(error)}`);
+      state.log(
+        `internal error on ${request.method} ${path}: ${error instanceof Error ? error.message : String(error)}`,
+      );
       response = errorResponse(500, 'internal_error');
     }
   }
   response = withCors(state, request, response);
   // Path without query, never a header value: keys, signatures and nonces stay out of the log.
-  state.log(`${request.method} ${path} ${response.status} ${Math.round(performance.now() - started)}ms`);
+  state.log(
+    `${request.method} ${path} ${response.status} ${Math.round(performance.now() - started)}ms`,
+  );
   return response;
 }
 

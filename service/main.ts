@@ -23,16 +23,22 @@ const { values } = parseArgs({
 function whole(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, not "${text}"`);
+  if (!Number.isInteger(value) || value < 0)
+    throw new Error(`${name} must be a whole number, not "${text}"`);
   return value;
 }
 
 const origins = values.origins ?? process.env.KELPO_ALLOWED_ORIGINS;
 const service = await startService({
   port: whole('port', values.port ?? process.env.KELPO_SERVICE_PORT, 8787),
-  sessionSeconds: whole('session seconds', values['session-seconds'] ?? process.env.KELPO_SESSION_SECONDS, 900),
+  sessionSeconds: whole(
+    'session seconds',
+    values['session-seconds'] ?? process.env.KELPO_SESSION_SECONDS,
+    900,
+  ),
   dataDir: values['data-dir'] ?? process.env.KELPO_DATA_DIR,
-  allowedOrigins: origins === undefined ? undefined : origins.split(',').map((origin) => origin.trim()),
+  allowedOrigins:
+    origins === undefined ? undefined : origins.split(',').map((origin) => origin.trim()),
   devRoutes: !values['no-dev-routes'],
   log: (line) => console.log(line),
 });

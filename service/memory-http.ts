@@ -1,5 +1,7 @@
 import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http';
-import type { ServiceHandler } from './handler';
+import { deployment } from '../src/app/deployment';
+import { createHandler, type ServiceHandler } from './handler';
+import { ServiceState, type ServiceOptions } from './state';
 
 /**
  * An HttpClient that hands each request straight to the service's handler: the real service
@@ -12,7 +14,8 @@ export function memoryHttp(handler: ServiceHandler): HttpClient {
       const path = request.url.replace(/^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*/, '') || '/';
       const headers: Record<string, string> = {};
       // Names arrive lower-cased, as they do over node:http.
-      for (const [name, value] of Object.entries(request.headers)) headers[name.toLowerCase()] = value;
+      for (const [name, value] of Object.entries(request.headers))
+        headers[name.toLowerCase()] = value;
       const response = await handler({
         method: request.method,
         path,
@@ -20,8 +23,22 @@ export function memoryHttp(handler: ServiceHandler): HttpClient {
         body: request.body ?? new Uint8Array(0),
       });
       const responseHeaders: Record<string, string> = {};
-      for (const [name, value] of Object.entries(response.headers)) responseHeaders[name.toLowerCase()] = value;
+      for (const [name, value] of Object.entries(response.headers))
+        responseHeaders[name.toLowerCase()] = value;
       return { status: response.status, headers: responseHeaders, body: response.body };
     },
   };
+}
+
+/** A service held in memory with the app's client wired to it (tests and demos under fake timers). */
+export function memoryService(options: Partial<ServiceOptions> = {}): {
+  state: ServiceState;
+  http: HttpClient;
+  baseUrl: string;
+} {
+  const state = new ServiceState({
+    ...options,
+    signingKey: options.signingKey ?? deployment.signingKey,
+  });
+  return { state, http: memoryHttp(createHandler(state)), baseUrl: 'http://kelpo-service.memory' };
 }

@@ -30,8 +30,12 @@ export function errorResponse(status: number, error: string): ServiceResponse {
 /** The request body as a JSON object, or null. */
 export function bodyObject(request: ServiceRequest): JsonMap | null {
   try {
-    const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(request.body));
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as JsonMap) : null;
+    const parsed: unknown = JSON.parse(
+      new TextDecoder('utf-8', { fatal: true }).decode(request.body),
+    );
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as JsonMap)
+      : null;
   } catch {
     return null;
   }

@@ -39,10 +39,16 @@ function headersOf(request: IncomingMessage): Record<string, string> {
   return headers;
 }
 
-async function serve(state: ServiceState, request: IncomingMessage, response: ServerResponse): Promise<void> {
+async function serve(
+  state: ServiceState,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
   const body = await readBody(request);
   if (body === null) {
-    response.writeHead(413, { 'content-type': 'application/json' }).end('{"error":"body_too_large"}');
+    response
+      .writeHead(413, { 'content-type': 'application/json' })
+      .end('{"error":"body_too_large"}');
     return;
   }
   const answer = await handleRequest(state, {
@@ -58,7 +64,11 @@ async function serve(state: ServiceState, request: IncomingMessage, response: Se
 export async function startService(options: StartServiceOptions = {}): Promise<RunningService> {
   const host = options.host ?? '127.0.0.1';
   const endpoints = options.endpoints ?? new TcpListenerPool(host);
-  const state = new ServiceState({ ...options, signingKey: options.signingKey ?? deployment.signingKey, endpoints });
+  const state = new ServiceState({
+    ...options,
+    signingKey: options.signingKey ?? deployment.signingKey,
+    endpoints,
+  });
   const server = createServer((request, response) => {
     serve(state, request, response).catch((error: unknown) => {
       state.log(`request failed: ${error instanceof Error ? error.message : String(error)}`);

@@ -8,8 +8,7 @@ const TIMESTAMP = /^\d{1,16}$/;
 const SIGNATURE = /^[0-9a-f]{64}$/;
 
 export type SignatureCheck =
-  | { ok: true; deviceId: string }
-  | { ok: false; status: number; error: string };
+  { ok: true; deviceId: string } | { ok: false; status: number; error: string };
 
 function refuse(status: number, error: string): SignatureCheck {
   return { ok: false, status, error };
@@ -21,7 +20,14 @@ export function signatureOf(
   fields: { timestamp: string; nonce: string; deviceId: string; method: string; path: string },
   body: Uint8Array,
 ): Buffer {
-  const head = [fields.timestamp, fields.nonce, fields.deviceId, fields.method, fields.path, ''].join('\n');
+  const head = [
+    fields.timestamp,
+    fields.nonce,
+    fields.deviceId,
+    fields.method,
+    fields.path,
+    '',
+  ].join('\n');
   return createHmac('sha256', Buffer.from(key, 'utf8')).update(head, 'utf8').update(body).digest();
 }
 
@@ -30,12 +36,21 @@ export function signatureOf(
  * minutes of now, and a nonce not seen inside that window. The nonce is only remembered once the
  * signature holds, so unsigned traffic cannot fill the store.
  */
-export function checkSignature(state: ServiceState, request: ServiceRequest, now: number): SignatureCheck {
+export function checkSignature(
+  state: ServiceState,
+  request: ServiceRequest,
+  now: number,
+): SignatureCheck {
   const timestamp = request.headers['x-kelpo-timestamp'];
   const nonce = request.headers['x-kelpo-nonce'];
   const deviceId = request.headers['x-kelpo-device'];
   const signature = request.headers['x-kelpo-signature'];
-  if (timestamp === undefined || nonce === undefined || deviceId === undefined || signature === undefined) {
+  if (
+    timestamp === undefined ||
+    nonce === undefined ||
+    deviceId === undefined ||
+    signature === undefined
+  ) {
     return refuse(401, 'signature_missing');
   }
   if (!DEVICE_ID.test(deviceId)) return refuse(400, 'device_invalid');
@@ -47,7 +62,8 @@ export function checkSignature(state: ServiceState, request: ServiceRequest, now
     { timestamp, nonce, deviceId, method: request.method, path: request.path },
     request.body,
   );
-  if (!timingSafeEqual(expected, Buffer.from(signature, 'hex'))) return refuse(401, 'bad_signature');
+  if (!timingSafeEqual(expected, Buffer.from(signature, 'hex')))
+    return refuse(401, 'bad_signature');
   const sentAt = Number(timestamp);
   if (Math.abs(now - sentAt) > REPLAY_WINDOW_MS) return refuse(401, 'stale_timestamp');
   if (!state.rememberNonce(nonce, sentAt, now)) return refuse(401, 'replayed_nonce');

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { readFile, rename, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TcpProbe } from '../src/platform/tcp-probe';
 import { nodeTcpProbe } from '../src/platform/node/tcp-probe';
@@ -53,7 +53,7 @@ export interface DeviceRegistration {
 export interface ServiceSettings {
   /** Length of a "FREE_15" session; 900 unless shortened for demos and tests. */
   sessionSeconds: number;
-  /** Origins whose pages may call the service from a browser. */
+  /** Origins whose pages may call the service from a browser; "http://127.0.0.1:*" allows any port. */
   allowedOrigins: string[];
 }
 
@@ -71,7 +71,11 @@ export interface ServiceOptions {
   log?: (line: string) => void;
 }
 
-export const SAMPLE_DATA_DIR = fileURLToPath(new URL('./data/', import.meta.url));
+// import.meta.dirname is set by Node and by Vitest in every environment (jsdom's import.meta.url is not a file URL).
+export const SAMPLE_DATA_DIR = join(
+  import.meta.dirname ?? dirname(fileURLToPath(import.meta.url)),
+  'data',
+);
 export const DEFAULT_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'];
 export const REPLAY_WINDOW_MS = 5 * 60_000;
 const FORGET_SESSIONS_AFTER_MS = 60 * 60_000;
@@ -100,10 +104,13 @@ class WatchedJson {
       this.stamp = stamp;
       try {
         const parsed: unknown = JSON.parse(await readFile(this.path, 'utf8'));
-        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');
+        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+          throw new Error('not an object');
         this.value = parsed as JsonMap;
       } catch (error) {
-        this.log(`data file ${this.path} not read (${String(error)}); keeping the previous content`);
+        this.log(
+          `data file ${this.path} not read (${String(error)}); keeping the previous content`,
+        );
       }
     }
     return this.value;
@@ -188,7 +195,8 @@ export class ServiceState {
   /** Users on a server: its listed count plus the sessions open on it now. */
   connectedUsers(server: ServerEntry, now: number): number {
     let open = 0;
-    for (const session of this.sessions.values()) if (session.serverId === server.id && isActive(session, now)) open++;
+    for (const session of this.sessions.values())
+      if (session.serverId === server.id && isActive(session, now)) open++;
     return server.connectedUsers + open;
   }
 
@@ -203,7 +211,8 @@ export class ServiceState {
 
   async openSession(deviceId: string, server: ServerEntry, now: number): Promise<SessionRecord> {
     for (const [id, session] of this.sessions) {
-      if ((session.endedAt ?? session.expiresAt) + FORGET_SESSIONS_AFTER_MS < now) this.sessions.delete(id);
+      if ((session.endedAt ?? session.expiresAt) + FORGET_SESSIONS_AFTER_MS < now)
+        this.sessions.delete(id);
     }
     const endpoint = await this.endpoints.endpointFor(server);
     const password = randomBytes(16).toString('base64url');

@@ -72,18 +72,29 @@ function resolveServiceUrl(env: DeploymentEnv, production: boolean): URL {
     return new URL(DEVELOPMENT_SERVICE_URL);
   }
   const url = parseUrl('VITE_SERVICE_URL', text);
-  if (url.pathname !== '/' || url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
-    fail(`VITE_SERVICE_URL must be a scheme and host only, without path, query or credentials: "${text}"`);
+  if (
+    url.pathname !== '/' ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    url.username !== '' ||
+    url.password !== ''
+  ) {
+    fail(
+      `VITE_SERVICE_URL must be a scheme and host only, without path, query or credentials: "${text}"`,
+    );
   }
   if (production) {
-    if (url.protocol !== 'https:') fail(`a production build needs an https:// VITE_SERVICE_URL, not "${text}"`);
+    if (url.protocol !== 'https:')
+      fail(`a production build needs an https:// VITE_SERVICE_URL, not "${text}"`);
     if (url.port !== '') fail(`a production VITE_SERVICE_URL carries no port: "${text}"`);
   } else if (url.protocol === 'http:') {
     if (!LOOPBACK_HOSTS.has(url.hostname)) {
       fail(`plain http is allowed on loopback only (127.0.0.1, localhost, [::1]), not "${text}"`);
     }
   } else if (url.protocol !== 'https:') {
-    fail(`VITE_SERVICE_URL must be https:// (or http:// on loopback outside production): "${text}"`);
+    fail(
+      `VITE_SERVICE_URL must be https:// (or http:// on loopback outside production): "${text}"`,
+    );
   }
   return url;
 }
@@ -158,7 +169,8 @@ function currentEnv(): { env: DeploymentEnv; mode: string } {
   const vite = import.meta.env as Record<string, unknown> | undefined;
   if (vite !== undefined) {
     const env: DeploymentEnv = {};
-    for (const [name, value] of Object.entries(vite)) if (typeof value === 'string') env[name] = value;
+    for (const [name, value] of Object.entries(vite))
+      if (typeof value === 'string') env[name] = value;
     return { env, mode: typeof vite.MODE === 'string' ? vite.MODE : 'development' };
   }
   const nodeEnv: DeploymentEnv = typeof process !== 'undefined' ? process.env : {};
@@ -168,4 +180,6 @@ function currentEnv(): { env: DeploymentEnv; mode: string } {
 const current = currentEnv();
 
 /** The settings of this build. */
-export const deployment: Readonly<Deployment> = Object.freeze(resolveDeployment(current.env, current.mode));
+export const deployment: Readonly<Deployment> = Object.freeze(
+  resolveDeployment(current.env, current.mode),
+);

@@ -55,7 +55,13 @@ export const NoticeService = {
         // No answer at all is not a refusal: go on and post.
         if ((await plugin.requestPermission()) === false) return false;
       }
-      await plugin.show({ id: NOTICE_NOTIFICATION_ID, title, body, channel: NOTICE_CHANNEL, payload: '' });
+      await plugin.show({
+        id: NOTICE_NOTIFICATION_ID,
+        title,
+        body,
+        channel: NOTICE_CHANNEL,
+        payload: '',
+      });
       return true;
     } catch {
       return false;

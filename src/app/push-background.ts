@@ -21,5 +21,9 @@ export function dataText(message: PushMessage, key: string): string {
  */
 export async function firebaseBackgroundMessage(message: PushMessage): Promise<void> {
   await _ensureFirebase();
-  await NoticeService.present(dataText(message, 'noticeId'), dataText(message, 'title'), dataText(message, 'body'));
+  await NoticeService.present(
+    dataText(message, 'noticeId'),
+    dataText(message, 'title'),
+    dataText(message, 'body'),
+  );
 }

@@ -26,7 +26,9 @@ let refreshSubscribed = false;
 function onTokenRefresh(token: string): void {
   const registration = remembered;
   if (registration === null || registration.deviceId === '' || token === '') return;
-  registration.api.registerDevice(registration.deviceId, registration.lang, token).catch(() => undefined);
+  registration.api
+    .registerDevice(registration.deviceId, registration.lang, token)
+    .catch(() => undefined);
 }
 
 /**
@@ -40,9 +42,11 @@ export const PushService = {
     const push = port('push');
     push.registerBackgroundHandler(firebaseBackgroundMessage);
     push.onMessage((message) => {
-      NoticeService.present(dataText(message, 'noticeId'), dataText(message, 'title'), dataText(message, 'body')).catch(
-        () => undefined,
-      );
+      NoticeService.present(
+        dataText(message, 'noticeId'),
+        dataText(message, 'title'),
+        dataText(message, 'body'),
+      ).catch(() => undefined);
     });
   },
 

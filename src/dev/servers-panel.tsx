@@ -2,18 +2,28 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { VpnApi, type VpnServer } from '../app/api';
 import { deployment } from '../app/deployment';
 
-type Load = { state: 'loading' } | { state: 'done'; servers: VpnServer[] } | { state: 'failed'; code: string };
+type Load =
+  | { state: 'loading' }
+  | { state: 'done'; servers: VpnServer[] }
+  | { state: 'failed'; code: string };
 
 /** Lists the local service's servers, fetched through the app's own backend client. */
-export function ServersPanel() {
-  const api = useMemo(() => new VpnApi({ baseUrl: deployment.serviceUrl, signingKey: deployment.signingKey }), []);
+export function ServersPanel({ api: given }: { api?: VpnApi } = {}) {
+  const api = useMemo(
+    () =>
+      given ?? new VpnApi({ baseUrl: deployment.serviceUrl, signingKey: deployment.signingKey }),
+    [given],
+  );
   const [load, setLoad] = useState<Load>({ state: 'loading' });
 
   const fetchList = useCallback(
     () =>
       api.servers().then(
         (servers): Load => ({ state: 'done', servers }),
-        (error: unknown): Load => ({ state: 'failed', code: (error as { code?: string }).code ?? 'invalid_list' }),
+        (error: unknown): Load => ({
+          state: 'failed',
+          code: (error as { code?: string }).code ?? 'invalid_list',
+        }),
       ),
     [api],
   );
@@ -34,7 +44,10 @@ export function ServersPanel() {
   };
 
   return (
-    <section data-testid="servers-panel" style={{ border: '1px solid #2a3b4d', borderRadius: 8, padding: 12 }}>
+    <section
+      data-testid="servers-panel"
+      style={{ border: '1px solid #2a3b4d', borderRadius: 8, padding: 12 }}
+    >
       <h2 style={{ margin: '0 0 8px' }}>Servers from {deployment.serviceUrl}</h2>
       <button type="button" onClick={refresh}>
         Reload

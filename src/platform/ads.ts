@@ -19,11 +19,7 @@ export interface ConsentSdk {
 export type AdRequestKind = 'admob' | 'gam';
 
 export type FullScreenAdKind =
-  | 'interstitial'
-  | 'gamInterstitial'
-  | 'rewarded'
-  | 'rewardedInterstitial'
-  | 'appOpen';
+  'interstitial' | 'gamInterstitial' | 'rewarded' | 'rewardedInterstitial' | 'appOpen';
 
 export interface FullScreenCallbacks {
   /** The user closed the ad. */

@@ -1,4 +1,9 @@
-import { storeOverMap, type PreferenceStore, type PreferencesPort, type StoredValue } from './preferences';
+import {
+  storeOverMap,
+  type PreferenceStore,
+  type PreferencesPort,
+  type StoredValue,
+} from './preferences';
 
 /**
  * The preference store held in memory, for tests and the Node tools.

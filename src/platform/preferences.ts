@@ -20,7 +20,8 @@ export interface PreferencesPort {
 }
 
 /** One stored value with its type, as the adapters keep it. */
-export type StoredValue = { t: 'str'; v: string } | { t: 'int'; v: number } | { t: 'bool'; v: boolean };
+export type StoredValue =
+  { t: 'str'; v: string } | { t: 'int'; v: number } | { t: 'bool'; v: boolean };
 
 /** Reads a stored value back from anything (a parsed JSON text, say); null when it is not one. */
 export function decodeStoredValue(raw: unknown): StoredValue | null {

@@ -58,17 +58,32 @@ describe('advertising start-up', () => {
   });
 
   it.each([
-    ['the consent update fails on the first run', false, { updateFails: true, answered: false, initFails: false }],
-    ['the consent update fails after an earlier answer', true, { updateFails: true, answered: true, initFails: false }],
-    ['the ads SDK fails to initialise', false, { updateFails: false, answered: true, initFails: true }],
-  ])('when %s, start completes with ready %s', async (_case, ready, { updateFails, answered, initFails }) => {
-    const { ads, consent } = await adsRig({ start: false });
-    if (!answered) consent.reset();
-    if (updateFails) consent.updateOutcome = 'failure';
-    ads.failInitialize = initFails;
-    const started = AdsService.start();
-    await elapse(consent.updateLatencyMs + 100);
-    await expect(started).resolves.toBeUndefined();
-    expect(AdsService.ready).toBe(ready);
-  });
+    [
+      'the consent update fails on the first run',
+      false,
+      { updateFails: true, answered: false, initFails: false },
+    ],
+    [
+      'the consent update fails after an earlier answer',
+      true,
+      { updateFails: true, answered: true, initFails: false },
+    ],
+    [
+      'the ads SDK fails to initialise',
+      false,
+      { updateFails: false, answered: true, initFails: true },
+    ],
+  ])(
+    'when %s, start completes with ready %s',
+    async (_case, ready, { updateFails, answered, initFails }) => {
+      const { ads, consent } = await adsRig({ start: false });
+      if (!answered) consent.reset();
+      if (updateFails) consent.updateOutcome = 'failure';
+      ads.failInitialize = initFails;
+      const started = AdsService.start();
+      await elapse(consent.updateLatencyMs + 100);
+      await expect(started).resolves.toBeUndefined();
+      expect(AdsService.ready).toBe(ready);
+    },
+  );
 });

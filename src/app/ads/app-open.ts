@@ -79,12 +79,14 @@ export async function _presentCachedAppOpen(): Promise<void> {
   adsState.cachedAppOpenAt = null;
   await _showFullScreen(ad, () => ad.show());
   // Shown from a finishing load, this joins that load and starts nothing new.
-  if (adsState.appOpenConfig !== null) preloadAppOpen(adsState.appOpenConfig).catch(() => undefined);
+  if (adsState.appOpenConfig !== null)
+    preloadAppOpen(adsState.appOpenConfig).catch(() => undefined);
 }
 
 /** Shows a cached ad now, or arms the request and waits for the load that will deliver one. */
 export async function showAppOpen(config: AppConfig): Promise<void> {
-  if (!adsState.ready || adsState.fullScreenLock || !config.adsEnabled || !config.appOpenEnabled) return;
+  if (!adsState.ready || adsState.fullScreenLock || !config.adsEnabled || !config.appOpenEnabled)
+    return;
   if (_freshAppOpen()) {
     await _presentCachedAppOpen();
     return;

@@ -28,33 +28,51 @@ describe('full-screen ads', () => {
 
   const noop = async () => undefined;
   it.each<[string, (rig: AdsRig) => void, (rig: AdsRig) => Promise<void>, boolean]>([
-    ['both loads fail', (rig) => rig.ads.setBehaviour('interstitial', { fill: 'never' }), noop, false],
-    ['both loads time out', (rig) => rig.ads.setBehaviour('interstitial', { latencyMs: 15_000 }), noop, false],
+    [
+      'both loads fail',
+      (rig) => rig.ads.setBehaviour('interstitial', { fill: 'never' }),
+      noop,
+      false,
+    ],
+    [
+      'both loads time out',
+      (rig) => rig.ads.setBehaviour('interstitial', { latencyMs: 15_000 }),
+      noop,
+      false,
+    ],
     ['the show request is refused', (rig) => (rig.ads.showOutcome = 'refuse'), noop, true],
     ['the ad fails to show', (rig) => (rig.ads.showOutcome = 'failToShow'), noop, true],
-    ['the user closes the ad', () => undefined, async (rig) => {
-      await elapse(3_000);
-      expect(rig.ads.screen.current?.kind).toBe('interstitial');
-      rig.ads.screen.dismiss();
-    }, true],
+    [
+      'the user closes the ad',
+      () => undefined,
+      async (rig) => {
+        await elapse(3_000);
+        expect(rig.ads.screen.current?.kind).toBe('interstitial');
+        rig.ads.screen.dismiss();
+      },
+      true,
+    ],
     ['the ad is still up after 120 seconds', () => undefined, noop, true],
-  ])('releases the lock when %s, and writes the mark only after a presentation', async (_case, setUp, act, marks) => {
-    const rig = await adsRig();
-    setUp(rig);
-    const shown = AdsService.showInterstitial(adsConfig);
-    await elapse(1);
-    expect(AdsService.fullScreenLock).toBe(true);
-    await act(rig);
-    await elapse(125_000);
-    await shown;
-    expect(AdsService.fullScreenLock).toBe(false);
-    expect((await markOf(rig, 'last_interstitial_at')) !== null).toBe(marks);
+  ])(
+    'releases the lock when %s, and writes the mark only after a presentation',
+    async (_case, setUp, act, marks) => {
+      const rig = await adsRig();
+      setUp(rig);
+      const shown = AdsService.showInterstitial(adsConfig);
+      await elapse(1);
+      expect(AdsService.fullScreenLock).toBe(true);
+      await act(rig);
+      await elapse(125_000);
+      await shown;
+      expect(AdsService.fullScreenLock).toBe(false);
+      expect((await markOf(rig, 'last_interstitial_at')) !== null).toBe(marks);
 
-    // An ad abandoned at the limit is still disposed when the user finally closes it.
-    rig.ads.screen.dismiss();
-    expect(AdsService.fullScreenLock).toBe(false);
-    expectCleanSdk(rig);
-  });
+      // An ad abandoned at the limit is still disposed when the user finally closes it.
+      rig.ads.screen.dismiss();
+      expect(AdsService.fullScreenLock).toBe(false);
+      expectCleanSdk(rig);
+    },
+  );
 
   it('refuses every show, loading nothing, while the VPN permission request holds the lock', async () => {
     const rig = await adsRig();
@@ -99,18 +117,24 @@ describe('full-screen ads', () => {
     const rig = await adsRig({ random: () => draws.shift() ?? 0 });
     rig.ads.setBehaviour('interstitial', { fill: 0.5 });
     rig.ads.screen.autoDismissAfterMs = 4_000;
+    const started = Date.now();
     const shown = AdsService.showInterstitial(adsConfig);
     await elapse(10_000);
     await shown;
-    expect(rig.ads.counts('interstitial')).toMatchObject({ loads: 2, failed: 1, shows: 1, disposals: 1 });
-    expect(await markOf(rig, 'last_interstitial_at')).toBe(NOW + 2_000 + 4_000);
+    expect(rig.ads.counts('interstitial')).toMatchObject({
+      loads: 2,
+      failed: 1,
+      shows: 1,
+      disposals: 1,
+    });
+    expect(await markOf(rig, 'last_interstitial_at')).toBe(started + 2_000 + 4_000);
     expectCleanSdk(rig);
   });
 
   it.each([
-    ['exactly the interval', 7 * MINUTE, 1],
-    ['one second less than the interval', 7 * MINUTE - 1_000, 0],
-  ])('with the last interstitial %s ago, loads %i', async (_case, age, loads) => {
+    ['exactly the interval', 1, 7 * MINUTE],
+    ['one second less than the interval', 0, 7 * MINUTE - 1_000],
+  ])('with the last interstitial %s ago, shows %i', async (_case, loads, age) => {
     const rig = await adsRig();
     rig.ads.screen.autoDismissAfterMs = 1_000;
     await (await rig.prefs.open()).setInt('last_interstitial_at', Date.now() - age);
@@ -141,28 +165,46 @@ describe('full-screen ads', () => {
       rig.ads.screen.autoDismissAfterMs = null;
     }
 
-    it.each<[string, ((rig: AdsRig) => Promise<void>) | null, number, number]>([
-      ['no ad was shown before', null, 0, 1],
-      ['a rewarded ad was closed 10 s before', (rig) => showAndClose(rig, () => AdsService.showRewarded(adsConfig)), 10_000, 0],
-      ['a rewarded ad was closed 21 s before', (rig) => showAndClose(rig, () => AdsService.showRewarded(adsConfig)), 21_000, 1],
-      ['an app-open ad was closed 10 s before', (rig) => showAndClose(rig, () => AdsService.showAppOpen(adsConfig)), 10_000, 1],
-    ])('shows an unpaced interstitial when %s', async (_case, before, wait, expected) => {
+    it.each<[string, number, ((rig: AdsRig) => Promise<void>) | null, number]>([
+      ['no ad was shown before', 1, null, 0],
+      [
+        'a rewarded ad was shown 10 s before',
+        0,
+        (rig) => showAndClose(rig, () => AdsService.showRewarded(adsConfig)),
+        10_000,
+      ],
+      [
+        'a rewarded ad was shown 21 s before',
+        1,
+        (rig) => showAndClose(rig, () => AdsService.showRewarded(adsConfig)),
+        21_000,
+      ],
+      [
+        'an app-open ad was shown 10 s before',
+        1,
+        (rig) => showAndClose(rig, () => AdsService.showAppOpen(adsConfig)),
+        10_000,
+      ],
+    ])('when %s, shows %i unpaced interstitial', async (_case, expected, before, wait) => {
       const rig = await adsRig();
       await (await rig.prefs.open()).setInt('last_interstitial_at', Date.now() - 3 * MINUTE);
-      if (before !== null) await before(rig);
-      await elapse(wait - 4_000);
-
       const paced = AdsService.showInterstitial(adsConfig);
       await elapse(5_000);
       await paced;
       expect(rig.ads.counts('interstitial').loads).toBe(0);
 
+      if (before !== null) {
+        await before(rig);
+        // The earlier ad went up a second into `showAndClose`'s five.
+        await elapse(wait - 4_000);
+      }
       rig.ads.screen.autoDismissAfterMs = 1_000;
       const shown = AdsService.showPostConnectInterstitial(adsConfig);
       await elapse(5_000);
       await shown;
       expect(rig.ads.counts('interstitial').shows).toBe(expected);
-      if (expected === 1) expect(await markOf(rig, 'last_interstitial_at')).toBe(Date.now() - 3_000);
+      if (expected === 1)
+        expect(await markOf(rig, 'last_interstitial_at')).toBe(Date.now() - 3_000);
     });
   });
 
@@ -171,19 +213,22 @@ describe('full-screen ads', () => {
       ['a rewarded interstitial fills', true, true, ['rewardedInterstitial'], true],
       ['only a rewarded ad fills', false, true, ['rewardedInterstitial', 'rewarded'], true],
       ['nothing fills', false, false, ['rewardedInterstitial', 'rewarded'], false],
-    ])('when %s, tries the rewarded interstitial first and marks only a shown ad', async (_case, ri, rewarded, loaded, marked) => {
-      const rig = await adsRig();
-      rig.ads.setBehaviour('rewardedInterstitial', { fill: ri ? 'always' : 'never' });
-      rig.ads.setBehaviour('rewarded', { fill: rewarded ? 'always' : 'never' });
-      rig.ads.screen.autoDismissAfterMs = 6_000;
-      const result = AdsService.showConnectAd(adsConfig);
-      await elapse(20_000);
-      await expect(result).resolves.toBe(marked);
-      expect(rig.ads.records.map((record) => record.kind)).toEqual(loaded);
-      expect((await markOf(rig, 'last_connect_ad_at')) !== null).toBe(marked);
-      expect(AdsService.fullScreenLock).toBe(false);
-      expectCleanSdk(rig);
-    });
+    ])(
+      'when %s, tries the rewarded interstitial first and marks only a shown ad',
+      async (_case, ri, rewarded, loaded, marked) => {
+        const rig = await adsRig();
+        rig.ads.setBehaviour('rewardedInterstitial', { fill: ri ? 'always' : 'never' });
+        rig.ads.setBehaviour('rewarded', { fill: rewarded ? 'always' : 'never' });
+        rig.ads.screen.autoDismissAfterMs = 6_000;
+        const result = AdsService.showConnectAd(adsConfig);
+        await elapse(20_000);
+        await expect(result).resolves.toBe(marked);
+        expect(rig.ads.records.map((record) => record.kind)).toEqual(loaded);
+        expect((await markOf(rig, 'last_connect_ad_at')) !== null).toBe(marked);
+        expect(AdsService.fullScreenLock).toBe(false);
+        expectCleanSdk(rig);
+      },
+    );
 
     it('loads the rewarded interstitial with an AdMob request even on Ad Manager', async () => {
       const rig = await adsRig();
@@ -191,7 +236,9 @@ describe('full-screen ads', () => {
       const result = AdsService.showConnectAd(adsConfig.with({ adNetwork: 'gam' }));
       await elapse(5_000);
       await result;
-      expect(rig.ads.records.map((record) => [record.kind, record.request])).toEqual([['rewardedInterstitial', 'admob']]);
+      expect(rig.ads.records.map((record) => [record.kind, record.request])).toEqual([
+        ['rewardedInterstitial', 'admob'],
+      ]);
     });
   });
 

@@ -2,7 +2,13 @@ import type { AppConfig } from '../api/app-config';
 import type { AdError, FullScreenAd, LoadCallbacks } from '../../platform/ads';
 import { port } from '../../platform/platform';
 import { adsState, disposeAd } from './ads-state';
-import { LAST_CONNECT_AD_AT, LAST_INTERSTITIAL_AT, _connectGapOpen, _mark, interstitialGapOpen } from './pacing';
+import {
+  LAST_CONNECT_AD_AT,
+  LAST_INTERSTITIAL_AT,
+  _connectGapOpen,
+  _mark,
+  interstitialGapOpen,
+} from './pacing';
 import { Pending } from './pending';
 import { unit } from './units';
 
@@ -15,7 +21,10 @@ const POST_CONNECT_GAP_MS = 20_000;
 export type ReportAd = (ad: FullScreenAd | null) => void;
 
 /** Turns the SDK's two load callbacks into one report; `onFailed` sees the error first. */
-export function loadCallbacks(report: ReportAd, onFailed?: (error: AdError) => void): LoadCallbacks {
+export function loadCallbacks(
+  report: ReportAd,
+  onFailed?: (error: AdError) => void,
+): LoadCallbacks {
   return {
     onLoaded: (ad) => report(ad),
     onFailed: (error) => {
@@ -29,7 +38,10 @@ export function loadCallbacks(report: ReportAd, onFailed?: (error: AdError) => v
  * One load with a time limit: the ad, or null on failure or time-out. An ad that arrives after
  * the time-out has nobody to own it and is disposed at once.
  */
-export async function _load(start: (report: ReportAd) => void, timeoutMs = LOAD_LIMIT_MS): Promise<FullScreenAd | null> {
+export async function _load(
+  start: (report: ReportAd) => void,
+  timeoutMs = LOAD_LIMIT_MS,
+): Promise<FullScreenAd | null> {
   const loaded = new Pending<FullScreenAd | null>();
   const report: ReportAd = (ad) => {
     if (loaded.open) loaded.complete(ad);
@@ -60,7 +72,11 @@ export function _loadInterstitial(config: AppConfig, unitId: string): Promise<Fu
  * leaves it alone. After the time limit the ad keeps its callbacks, so a late dismissal still
  * disposes it.
  */
-export async function _showFullScreen(ad: FullScreenAd, show: () => Promise<void>, holdLock = false): Promise<void> {
+export async function _showFullScreen(
+  ad: FullScreenAd,
+  show: () => Promise<void>,
+  holdLock = false,
+): Promise<void> {
   if (adsState.fullScreenLock && !holdLock) {
     disposeAd(ad);
     return;
@@ -102,13 +118,20 @@ export async function _present(ad: FullScreenAd): Promise<void> {
  * nothing, and the mark is written once a loaded ad's presentation has ended, however it ended.
  */
 export async function showInterstitial(config: AppConfig, force = false): Promise<void> {
-  if (!adsState.ready || adsState.fullScreenLock || !config.adsEnabled || !config.interstitialEnabled) return;
+  if (
+    !adsState.ready ||
+    adsState.fullScreenLock ||
+    !config.adsEnabled ||
+    !config.interstitialEnabled
+  )
+    return;
   if (!force && !(await interstitialGapOpen(config))) return;
   const unitId = unit(config, 'interstitial');
   if (unitId === '') return;
   adsState.fullScreenLock = true;
   try {
-    const ad = (await _loadInterstitial(config, unitId)) ?? (await _loadInterstitial(config, unitId));
+    const ad =
+      (await _loadInterstitial(config, unitId)) ?? (await _loadInterstitial(config, unitId));
     if (ad !== null) {
       await _present(ad);
       await _mark(LAST_INTERSTITIAL_AT);
@@ -174,8 +197,11 @@ export function showRewarded(config: AppConfig): Promise<boolean> {
 /** Rewarded interstitials always load with an AdMob request, whatever the network. */
 export function showRewardedInterstitial(config: AppConfig): Promise<boolean> {
   const ads = port('ads');
-  return showRewardedKind(config, config.rewardedInterstitialEnabled, 'rewardedInterstitial', (unitId, report) =>
-    ads.loadRewardedInterstitial(unitId, loadCallbacks(report)),
+  return showRewardedKind(
+    config,
+    config.rewardedInterstitialEnabled,
+    'rewardedInterstitial',
+    (unitId, report) => ads.loadRewardedInterstitial(unitId, loadCallbacks(report)),
   );
 }
 
@@ -188,7 +214,8 @@ export async function showConnectAd(config: AppConfig): Promise<boolean> {
   if (!(await _connectGapOpen(config))) return false;
   const before = adsState.lastFullScreenAt;
   let result = config.rewardedInterstitialEnabled ? await showRewardedInterstitial(config) : false;
-  if (adsState.lastFullScreenAt === before && config.rewardedEnabled) result = await showRewarded(config);
+  if (adsState.lastFullScreenAt === before && config.rewardedEnabled)
+    result = await showRewarded(config);
   if (adsState.lastFullScreenAt !== before) await _mark(LAST_CONNECT_AD_AT);
   return result;
 }
@@ -197,6 +224,7 @@ export async function showConnectAd(config: AppConfig): Promise<boolean> {
 export async function showPostConnectInterstitial(config: AppConfig): Promise<void> {
   if (!config.postConnectInterstitialEnabled) return;
   const at = adsState.lastFullScreenAt;
-  if (at !== null && !adsState.lastFullScreenWasAppOpen && Date.now() - at < POST_CONNECT_GAP_MS) return;
+  if (at !== null && !adsState.lastFullScreenWasAppOpen && Date.now() - at < POST_CONNECT_GAP_MS)
+    return;
   await showInterstitial(config, true);
 }

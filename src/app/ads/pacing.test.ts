@@ -47,7 +47,9 @@ describe('ad pacing', () => {
 
     const noUnits = adsConfig.with({ rewardedAdUnitId: '', rewardedInterstitialAdUnitId: '' });
     await expect(AdsService.connectAdDue(noUnits)).resolves.toBe(false);
-    await expect(AdsService.connectAdDue(adsConfig.with({ adsEnabled: false }))).resolves.toBe(false);
+    await expect(AdsService.connectAdDue(adsConfig.with({ adsEnabled: false }))).resolves.toBe(
+      false,
+    );
 
     await (await prefs.open()).setInt('last_connect_ad_at', NOW - 119 * MINUTE);
     await expect(AdsService.connectAdDue(adsConfig)).resolves.toBe(false);

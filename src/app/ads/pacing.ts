@@ -37,7 +37,8 @@ export function _connectGapOpen(config: AppConfig): Promise<boolean> {
 
 /** Whether a connect ad would be shown now. */
 export async function connectAdDue(config: AppConfig): Promise<boolean> {
-  if (!adsState.ready || adsState.fullScreenLock || !config.adsEnabled || !config.connectAdsEnabled) return false;
+  if (!adsState.ready || adsState.fullScreenLock || !config.adsEnabled || !config.connectAdsEnabled)
+    return false;
   if (!(await _connectGapOpen(config))) return false;
   return (
     (config.rewardedEnabled && unit(config, 'rewarded') !== '') ||

@@ -32,9 +32,15 @@ export interface AdsRig {
 }
 
 /** Fresh service state and SDKs; `start` (the default) also makes the service ready. */
-export async function adsRig(options: { start?: boolean; latencyMs?: number; random?: () => number } = {}): Promise<AdsRig> {
+export async function adsRig(
+  options: { start?: boolean; latencyMs?: number; random?: () => number } = {},
+): Promise<AdsRig> {
   AdsService._resetForTests();
-  const ads = new SimulatedAds({ draw: false, latencyMs: options.latencyMs ?? 1_000, random: options.random });
+  const ads = new SimulatedAds({
+    draw: false,
+    latencyMs: options.latencyMs ?? 1_000,
+    random: options.random,
+  });
   const consent = new SimulatedConsent(memoryConsent('consent'), false);
   const prefs = new MemoryPreferences();
   installPorts({ ads, consent, preferences: prefs });

@@ -35,16 +35,24 @@ describe('the ad unit for a kind', () => {
     ['admob', { ...configured, interstitialAdUnitId: '' }, 'interstitial', ''],
     ['gam', configured, 'appOpen', 'a'],
     ['gam', configured, 'something else', 'r'],
-  ])('outside test mode on %s with units %j, gives for %s the id %j', (mode, units, kind, expected) => {
-    expect(unit(AppConfig.fromJson({ ads: { mode, ...units } }), kind)).toBe(expected);
-  });
+  ])(
+    'outside test mode on %s with units %j, gives for %s the id %j',
+    (mode, units, kind, expected) => {
+      expect(unit(AppConfig.fromJson({ ads: { mode, ...units } }), kind)).toBe(expected);
+    },
+  );
 
   it('gives nothing for any kind when ads are off, test mode or not', () => {
-    for (const ads of [{ enabled: false, testMode: true, ...configured }, { mode: 'off', ...configured }]) {
+    for (const ads of [
+      { enabled: false, testMode: true, ...configured },
+      { mode: 'off', ...configured },
+    ]) {
       const config = AppConfig.fromJson({ ads });
-      expect(['mrec', 'interstitial', 'appOpen', 'rewarded', 'rewardedInterstitial'].map((kind) => unit(config, kind))).toEqual(
-        ['', '', '', '', ''],
-      );
+      expect(
+        ['mrec', 'interstitial', 'appOpen', 'rewarded', 'rewardedInterstitial'].map((kind) =>
+          unit(config, kind),
+        ),
+      ).toEqual(['', '', '', '', '']);
     }
   });
 });

@@ -6,15 +6,24 @@ export type AdUnitKind = 'mrec' | 'interstitial' | 'appOpen' | 'rewarded' | 'rew
 /** Google's published sample units, served when the configuration asks for test mode. */
 const SAMPLE_UNITS: Record<AdUnitKind, { gam: string; admob: string }> = {
   mrec: { gam: '/6499/example/banner', admob: 'ca-app-pub-3940256099942544/6300978111' },
-  interstitial: { gam: '/6499/example/interstitial', admob: 'ca-app-pub-3940256099942544/1033173712' },
+  interstitial: {
+    gam: '/6499/example/interstitial',
+    admob: 'ca-app-pub-3940256099942544/1033173712',
+  },
   appOpen: { gam: '/6499/example/app-open', admob: 'ca-app-pub-3940256099942544/9257395921' },
-  rewardedInterstitial: { gam: '/6499/example/rewarded', admob: 'ca-app-pub-3940256099942544/5354046379' },
+  rewardedInterstitial: {
+    gam: '/6499/example/rewarded',
+    admob: 'ca-app-pub-3940256099942544/5354046379',
+  },
   rewarded: { gam: '/6499/example/rewarded', admob: 'ca-app-pub-3940256099942544/5224354917' },
 };
 
 /** Any text other than the four named kinds is served as a rewarded ad. */
 function kindOf(kind: string): AdUnitKind {
-  return kind === 'mrec' || kind === 'interstitial' || kind === 'appOpen' || kind === 'rewardedInterstitial'
+  return kind === 'mrec' ||
+    kind === 'interstitial' ||
+    kind === 'appOpen' ||
+    kind === 'rewardedInterstitial'
     ? kind
     : 'rewarded';
 }
@@ -34,7 +43,8 @@ export function unit(config: AppConfig, kind: string): string {
       return config.appOpenAdUnitId;
     case 'rewardedInterstitial':
       // AdMob serves a rewarded unit in a rewarded-interstitial slot; Ad Manager does not.
-      if (gam || config.rewardedInterstitialAdUnitId !== '') return config.rewardedInterstitialAdUnitId;
+      if (gam || config.rewardedInterstitialAdUnitId !== '')
+        return config.rewardedInterstitialAdUnitId;
       return config.rewardedAdUnitId;
     case 'rewarded':
       return config.rewardedAdUnitId;

@@ -171,7 +171,11 @@ export class AppConfig {
     });
 
     // Read only to be type-checked: a document with a bad member here is refused all the same.
-    for (const [key, fallbackKey] of [['title', 'title'], ['text', 'text'], ['button', 'button']] as const) {
+    for (const [key, fallbackKey] of [
+      ['title', 'title'],
+      ['text', 'text'],
+      ['button', 'button'],
+    ] as const) {
       _copy(popup, `${key}En`, fallbackKey, false);
       _copy(popup, `${key}My`, fallbackKey, true);
     }
@@ -187,7 +191,8 @@ export class AppConfig {
     return AppConfig.fromJson({}).with({
       announcementEnabled: true,
       announcementTextEn: 'Kelpo VPN connects Facebook, Messenger, Instagram and WhatsApp only.',
-      announcementTextMy: 'Kelpo VPN သည် Facebook၊ Messenger၊ Instagram နဲ့ WhatsApp အတွက်သာ ချိတ်ဆက်ပေးပါတယ်။',
+      announcementTextMy:
+        'Kelpo VPN သည် Facebook၊ Messenger၊ Instagram နဲ့ WhatsApp အတွက်သာ ချိတ်ဆက်ပေးပါတယ်။',
       premiumTitleEn: 'Premium',
       premiumTitleMy: 'Premium',
       premiumTextEn: 'See the Premium version',
@@ -208,7 +213,9 @@ export class AppConfig {
 
 /** Every data field of `AppConfig`, for its constructor. */
 export type AppConfigFields = {
-  [K in keyof AppConfig as AppConfig[K] extends (...args: never[]) => unknown ? never : K]: AppConfig[K];
+  [
+    K in keyof AppConfig as AppConfig[K] extends (...args: never[]) => unknown ? never : K
+  ]: AppConfig[K];
 };
 
 function siteUrl(): string {
@@ -217,11 +224,15 @@ function siteUrl(): string {
 
 function section(map: JsonMap, name: string): JsonMap {
   const value = map[name];
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonMap) : {};
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as JsonMap)
+    : {};
 }
 
 function wrongType(key: string, expected: string, value: unknown): Error {
-  return new Error(`config member "${key}" must be ${expected}, not ${JSON.stringify(value) ?? typeof value}`);
+  return new Error(
+    `config member "${key}" must be ${expected}, not ${JSON.stringify(value) ?? typeof value}`,
+  );
 }
 
 function text(map: JsonMap, key: string, fallback: string): string {
@@ -256,8 +267,12 @@ export function _copy(map: JsonMap, key: string, fallbackKey: string, burmese: b
   if (own !== '') return own;
   const fallback = text(map, fallbackKey, '');
   const siblingKey = burmese
-    ? key.endsWith('My') ? key.replace('My', 'En') : 'en'
-    : key.endsWith('En') ? key.replace('En', 'My') : 'my';
+    ? key.endsWith('My')
+      ? key.replace('My', 'En')
+      : 'en'
+    : key.endsWith('En')
+      ? key.replace('En', 'My')
+      : 'my';
   const sibling = text(map, siblingKey, '');
   if (burmese && _hasMyanmar(fallback)) return fallback;
   if (!burmese && fallback !== '' && !_hasMyanmar(fallback)) return fallback;

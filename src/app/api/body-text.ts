@@ -1,6 +1,16 @@
 const LATIN1_LABELS = new Set([
-  'iso-8859-1', 'iso8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'latin1', 'l1', 'iso-ir-100',
-  'csisolatin1', 'ibm819', 'cp819', 'us-ascii', 'ascii',
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'l1',
+  'iso-ir-100',
+  'csisolatin1',
+  'ibm819',
+  'cp819',
+  'us-ascii',
+  'ascii',
 ]);
 
 /** True Latin-1: each byte is the code point of the same value. */
@@ -18,7 +28,11 @@ function charsetOf(contentType: string): { mediaType: string; charset: string | 
   for (const param of params) {
     const eq = param.indexOf('=');
     if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    charset = param.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+    charset = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
   }
   return { mediaType: mediaType.trim().toLowerCase(), charset };
 }

@@ -12,19 +12,49 @@ describe('parseVpnEndpoint', () => {
   it.each([
     ['the usual link', `ss://${USER}@10.0.0.5:8388#Singapore%201`, '10.0.0.5', 8388],
     ['the usual link without a port', `ss://${USER}@10.0.0.5#x`, '10.0.0.5', 443],
-    ['a link with a query and surrounding spaces', `  ss://${USER}@host.example:80/?plugin=v2ray#n `, 'host.example', 80],
+    [
+      'a link with a query and surrounding spaces',
+      `  ss://${USER}@host.example:80/?plugin=v2ray#n `,
+      'host.example',
+      80,
+    ],
     ['an IPv6 literal', `ss://${USER}@[::1]:8388`, '::1', 8388],
     ['the legacy form in the path', `ss:${LEGACY}`, '10.0.0.5', 8388],
     ['the legacy form after one slash', `ss:/${LEGACY_URLSAFE}`, '10.0.0.5', 8388],
     ['the legacy form after three slashes', `ss:///${LEGACY_STD}`, '10.0.0.5', 8388],
     ['the legacy form with "-" and "_"', `ss:${LEGACY_URLSAFE}#name`, '10.0.0.5', 8388],
-    ['the legacy form as user-info with an empty host', `ss://${LEGACY_URLSAFE}@`, '10.0.0.5', 8388],
+    [
+      'the legacy form as user-info with an empty host',
+      `ss://${LEGACY_URLSAFE}@`,
+      '10.0.0.5',
+      8388,
+    ],
     ['two slashes then Base64: the Base64 is the host', `ss://${LEGACY}`, LEGACY, 443],
-    ['two slashes then Base64 holding "/": the part before it', `ss://${LEGACY_STD}`, 'YWVzLTI1Ni1nY206Pz8+Pz8', 443],
-    ['a text that is no URI but holds @host:port', 'user name@proxy.example:1234 (backup)', 'proxy.example', 1234],
+    [
+      'two slashes then Base64 holding "/": the part before it',
+      `ss://${LEGACY_STD}`,
+      'YWVzLTI1Ni1nY206Pz8+Pz8',
+      443,
+    ],
+    [
+      'a text that is no URI but holds @host:port',
+      'user name@proxy.example:1234 (backup)',
+      'proxy.example',
+      1234,
+    ],
     // "m:p@:8388": the decoded host is empty, so the pattern search over the whole link answers.
-    ['a legacy text with an empty host falls to the search', 'ss:bTpwQDo4Mzg4#x@h.example:99', 'h.example', 99],
-    ['a port too long for step one falls to the search', 'ss://a@h_x:99999999999999999999/@b.example:7', 'b.example', 7],
+    [
+      'a legacy text with an empty host falls to the search',
+      'ss:bTpwQDo4Mzg4#x@h.example:99',
+      'h.example',
+      99,
+    ],
+    [
+      'a port too long for step one falls to the search',
+      'ss://a@h_x:99999999999999999999/@b.example:7',
+      'b.example',
+      7,
+    ],
   ])('reads %s', (_name, link, host, port) => {
     expect(parseVpnEndpoint(link)).toEqual({ host, port });
   });
@@ -40,10 +70,34 @@ describe('parseVpnEndpoint', () => {
 
   it('never throws, and any endpoint it gives has a host and a whole port', () => {
     const piece = fc.constantFrom(
-      'ss:', '//', '/', '@', ':', '#', '?', '[', ']', '%', '%zz', ' ', '-', '_', '=', '9', '65536',
-      '99999999999999999999', LEGACY, USER, '10.0.0.5', 'ä', '\u1000',
+      'ss:',
+      '//',
+      '/',
+      '@',
+      ':',
+      '#',
+      '?',
+      '[',
+      ']',
+      '%',
+      '%zz',
+      ' ',
+      '-',
+      '_',
+      '=',
+      '9',
+      '65536',
+      '99999999999999999999',
+      LEGACY,
+      USER,
+      '10.0.0.5',
+      'ä',
+      '\u1000',
     );
-    const link = fc.oneof(fc.string({ unit: 'binary' }), fc.array(piece, { maxLength: 12 }).map((parts) => parts.join('')));
+    const link = fc.oneof(
+      fc.string({ unit: 'binary' }),
+      fc.array(piece, { maxLength: 12 }).map((parts) => parts.join('')),
+    );
     fc.assert(
       fc.property(link, (text) => {
         const endpoint = parseVpnEndpoint(text);

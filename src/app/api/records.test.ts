@@ -6,7 +6,10 @@ import { VpnServer, VpnSession } from './records';
 describe('VpnServer.fromJson', () => {
   it.each([
     [{ id: 'a' }, { id: 'a', name: '', country: '', connectedUsers: 0, ready: false }],
-    [{ id: 'a', name: null, connectedUsers: 12.9, ready: true, city: 'Tokyo' }, { name: '', connectedUsers: 12, ready: true }],
+    [
+      { id: 'a', name: null, connectedUsers: 12.9, ready: true, city: 'Tokyo' },
+      { name: '', connectedUsers: 12, ready: true },
+    ],
     [{ connectedUsers: -3.7 }, { connectedUsers: -3 }],
     [{ ready: 'true' }, { ready: false }],
     [{ ready: 1 }, { ready: false }],
@@ -24,7 +27,13 @@ describe('VpnServer.fromJson', () => {
 });
 
 describe('VpnSession.fromJson', () => {
-  const good = { id: 's1', minutes: 14.9, expiresAt: '2026-03-04T05:06:07Z', accessKey: 'ss://k@h:1', serverName: 'Tokyo' };
+  const good = {
+    id: 's1',
+    minutes: 14.9,
+    expiresAt: '2026-03-04T05:06:07Z',
+    accessKey: 'ss://k@h:1',
+    serverName: 'Tokyo',
+  };
 
   it('reads a session whose expiry is a UTC time with "Z"', () => {
     expect(VpnSession.fromJson(good)).toEqual({
@@ -35,14 +44,22 @@ describe('VpnSession.fromJson', () => {
     });
   });
 
-  it.each([[{}], [{ ...good, expiresAt: undefined }], [{ ...good, expiresAt: null }], [{ ...good, expiresAt: 'tomorrow' }]])(
-    'fails with connect_failed without a readable expiry: %j',
-    (json) => {
-      expect(() => VpnSession.fromJson(json)).toThrow(expect.objectContaining({ code: 'connect_failed' }));
-    },
-  );
+  it.each([
+    [{}],
+    [{ ...good, expiresAt: undefined }],
+    [{ ...good, expiresAt: null }],
+    [{ ...good, expiresAt: 'tomorrow' }],
+  ])('fails with connect_failed without a readable expiry: %j', (json) => {
+    expect(() => VpnSession.fromJson(json)).toThrow(
+      expect.objectContaining({ code: 'connect_failed' }),
+    );
+  });
 
-  it.each([[{ ...good, expiresAt: 5 }], [{ ...good, serverName: 1 }], [{ ...good, minutes: '15' }]])(
+  it.each([
+    [{ ...good, expiresAt: 5 }],
+    [{ ...good, serverName: 1 }],
+    [{ ...good, minutes: '15' }],
+  ])(
     'refuses a member of the wrong type with a failure that is not an ApiException: %j',
     (json) => {
       expect(() => VpnSession.fromJson(json)).toThrow(Error);
@@ -67,14 +84,29 @@ describe('parseIsoDateTime', () => {
   });
 
   it('reads a time without offset as local time', () => {
-    expect(parseIsoDateTime('2026-07-08T09:10:11')?.getTime()).toBe(new Date(2026, 6, 8, 9, 10, 11).getTime());
-    expect(parseIsoDateTime('2026-07-08 09:10')?.getTime()).toBe(new Date(2026, 6, 8, 9, 10).getTime());
+    expect(parseIsoDateTime('2026-07-08T09:10:11')?.getTime()).toBe(
+      new Date(2026, 6, 8, 9, 10, 11).getTime(),
+    );
+    expect(parseIsoDateTime('2026-07-08 09:10')?.getTime()).toBe(
+      new Date(2026, 6, 8, 9, 10).getTime(),
+    );
   });
 
   it.each([
-    '', 'tomorrow', '2026-01-02', '2026-01-02T03', '2026-02-29T00:00:00Z', '2026-13-01T00:00:00Z',
-    '2026-04-31T00:00:00Z', '2026-01-02T24:00:00Z', '2026-01-02T03:60:00Z', '2026-01-02T03:04:05.Z',
-    '2026-01-02T03:04:05+24:00', '2026-01-02T03:04:05 Z', '2026-01-02X03:04:05Z', ' 2026-01-02T03:04:05Z',
+    '',
+    'tomorrow',
+    '2026-01-02',
+    '2026-01-02T03',
+    '2026-02-29T00:00:00Z',
+    '2026-13-01T00:00:00Z',
+    '2026-04-31T00:00:00Z',
+    '2026-01-02T24:00:00Z',
+    '2026-01-02T03:60:00Z',
+    '2026-01-02T03:04:05.Z',
+    '2026-01-02T03:04:05+24:00',
+    '2026-01-02T03:04:05 Z',
+    '2026-01-02X03:04:05Z',
+    ' 2026-01-02T03:04:05Z',
   ])('refuses %j', (text) => {
     expect(parseIsoDateTime(text)).toBeNull();
   });

@@ -18,7 +18,12 @@ function answering(response: Partial<HttpResponse> | (() => Promise<HttpResponse
     send: async (request) => {
       sent.push(request);
       if (typeof response === 'function') return response();
-      return { status: 200, headers: { 'content-type': 'application/json' }, body: encode('{}'), ...response };
+      return {
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+        body: encode('{}'),
+        ...response,
+      };
     },
   };
   return { http, sent };
@@ -26,11 +31,18 @@ function answering(response: Partial<HttpResponse> | (() => Promise<HttpResponse
 
 const fixedRandom: SecureRandom = {
   // 0xfb 0xff encode to "-_" in the URL-safe alphabet, where the standard one has "+/".
-  bytes: (count) => Uint8Array.from({ length: count }, (_, i) => (i < 3 ? [0xfb, 0xff, 0xbf][i]! : i * 13)),
+  bytes: (count) =>
+    Uint8Array.from({ length: count }, (_, i) => (i < 3 ? [0xfb, 0xff, 0xbf][i]! : i * 13)),
 };
 
 function api(http: HttpClient, random: SecureRandom = fixedRandom) {
-  return new VpnApi({ baseUrl: BASE, signingKey: KEY, http, random, tcp: { connect: () => Promise.reject(new Error('unused')) } });
+  return new VpnApi({
+    baseUrl: BASE,
+    signingKey: KEY,
+    http,
+    random,
+    tcp: { connect: () => Promise.reject(new Error('unused')) },
+  });
 }
 
 async function codeOf(promise: Promise<unknown>): Promise<string> {
@@ -50,13 +62,22 @@ describe('request signing', () => {
   it('signs a fixed request exactly as an independent HMAC-SHA256 over the six fields', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_767_225_600_123);
-    const { http, sent } = answering({ body: encode('{"id":"s","expiresAt":"2026-01-01T00:15:00Z"}') });
+    const { http, sent } = answering({
+      body: encode('{"id":"s","expiresAt":"2026-01-01T00:15:00Z"}'),
+    });
     await api(http).startSession('device-0001', 'sg-1', 'FREE_15');
 
     const [request] = sent;
     const body = '{"deviceId":"device-0001","serverId":"sg-1","type":"FREE_15"}';
     const nonce = Buffer.from(fixedRandom.bytes(18)).toString('base64url');
-    const canonical = ['1767225600123', nonce, 'device-0001', 'POST', '/api/v1/vpn/sessions', body].join('\n');
+    const canonical = [
+      '1767225600123',
+      nonce,
+      'device-0001',
+      'POST',
+      '/api/v1/vpn/sessions',
+      body,
+    ].join('\n');
     expect(request).toMatchObject({ method: 'POST', url: `${BASE}/api/v1/vpn/sessions` });
     expect(new TextDecoder().decode(request?.body)).toBe(body);
     expect(Object.entries(request?.headers ?? {})).toEqual([
@@ -64,21 +85,34 @@ describe('request signing', () => {
       ['X-Kelpo-Timestamp', '1767225600123'],
       ['X-Kelpo-Nonce', nonce],
       ['X-Kelpo-Device', 'device-0001'],
-      ['X-Kelpo-Signature', createHmac('sha256', Buffer.from(KEY, 'utf8')).update(canonical, 'utf8').digest('hex')],
+      [
+        'X-Kelpo-Signature',
+        createHmac('sha256', Buffer.from(KEY, 'utf8')).update(canonical, 'utf8').digest('hex'),
+      ],
     ]);
     expect(nonce.startsWith('-_-')).toBe(true);
   });
 
   it('signs a body with line feeds as it stands, Burmese text as UTF-8', async () => {
-    const headers = await api(answering({}).http)._signedHeaders('GET', '/p', 'a\nမ\nb', 'device-0001');
+    const headers = await api(answering({}).http)._signedHeaders(
+      'GET',
+      '/p',
+      'a\nမ\nb',
+      'device-0001',
+    );
     const canonical = `${headers['X-Kelpo-Timestamp']}\n${headers['X-Kelpo-Nonce']}\ndevice-0001\nGET\n/p\na\nမ\nb`;
-    expect(headers['X-Kelpo-Signature']).toBe(createHmac('sha256', KEY).update(canonical, 'utf8').digest('hex'));
+    expect(headers['X-Kelpo-Signature']).toBe(
+      createHmac('sha256', KEY).update(canonical, 'utf8').digest('hex'),
+    );
   });
 
   it('draws a fresh 24-character URL-safe nonce for every request', async () => {
     const signer = api(answering({}).http, webRandom);
     const nonces = await Promise.all(
-      Array.from({ length: 200 }, async () => (await signer._signedHeaders('POST', '/p', '', 'd'))['X-Kelpo-Nonce']),
+      Array.from(
+        { length: 200 },
+        async () => (await signer._signedHeaders('POST', '/p', '', 'd'))['X-Kelpo-Nonce'],
+      ),
     );
     for (const nonce of nonces) expect(nonce).toMatch(/^[A-Za-z0-9_-]{24}$/);
     expect(new Set(nonces).size).toBe(nonces.length);
@@ -95,7 +129,9 @@ describe('request signing', () => {
     const h = check?.headers ?? {};
     const canonical = `${h['X-Kelpo-Timestamp']}\n${h['X-Kelpo-Nonce']}\ndevice-0001\nGET\n/api/v1/vpn/sessions/ses_1\n`;
     expect(h['X-Kelpo-Signature']).toBe(createHmac('sha256', KEY).update(canonical).digest('hex'));
-    expect(new TextDecoder().decode(sent[1]?.body)).toBe('{"deviceId":"device-0001","token":"token-1","lang":"my"}');
+    expect(new TextDecoder().decode(sent[1]?.body)).toBe(
+      '{"deviceId":"device-0001","token":"token-1","lang":"my"}',
+    );
   });
 
   it('sends GET requests unsigned, straight to base + path', async () => {
@@ -110,16 +146,37 @@ describe('reading answers', () => {
 
   it.each([
     ['JSON without a charset as UTF-8', 'application/json', encode(burmese), { name: 'ကိုကို' }],
-    ['text/plain without a charset as Latin-1', 'text/plain', encode(burmese), { name: String.fromCharCode(...encode('ကိုကို')) }],
-    ['a named Latin-1 charset byte for byte (0x80 is not "€")', 'application/json; charset=ISO-8859-1', Uint8Array.of(0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0x80, 0x22, 0x7d), { a: '\u0080' }],
-    ['a named UTF-16 charset', 'application/json; charset=utf-16le', new Uint8Array(Buffer.from('{"a":"မ"}', 'utf16le')), { a: 'မ' }],
-    ['an unknown charset as Latin-1', 'application/json; charset=x-klingon', encode('{"a":"b"}'), { a: 'b' }],
+    [
+      'text/plain without a charset as Latin-1',
+      'text/plain',
+      encode(burmese),
+      { name: String.fromCharCode(...encode('ကိုကို')) },
+    ],
+    [
+      'a named Latin-1 charset byte for byte (0x80 is not "€")',
+      'application/json; charset=ISO-8859-1',
+      Uint8Array.of(0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0x80, 0x22, 0x7d),
+      { a: '\u0080' },
+    ],
+    [
+      'a named UTF-16 charset',
+      'application/json; charset=utf-16le',
+      new Uint8Array(Buffer.from('{"a":"မ"}', 'utf16le')),
+      { a: 'မ' },
+    ],
+    [
+      'an unknown charset as Latin-1',
+      'application/json; charset=x-klingon',
+      encode('{"a":"b"}'),
+      { a: 'b' },
+    ],
     ['no content type as Latin-1', undefined, encode('{"a":"é"}'), { a: 'Ã©' }],
     ['malformed UTF-8 as an empty map', 'application/json', Uint8Array.of(0x7b, 0xff, 0x7d), {}],
     ['an empty array as an empty map', 'application/json', encode('[]'), {}],
     ['text that is not JSON as an empty map', 'application/json', encode('<html>hello</html>'), {}],
   ])('reads %s', async (_name, contentType, body, expected) => {
-    const headers: Record<string, string> = contentType === undefined ? {} : { 'content-type': contentType };
+    const headers: Record<string, string> =
+      contentType === undefined ? {} : { 'content-type': contentType };
     expect(await api(answering({ headers, body }).http)._get('/x')).toEqual(expected);
   });
 
@@ -164,21 +221,30 @@ describe('endpoint operations', () => {
   it.each([
     ['{"servers":{}}', []],
     ['{}', []],
-    ['{"servers":[1,{"id":"a"},"b",null]}', [{ id: 'a', name: '', country: '', connectedUsers: 0, ready: false }]],
+    [
+      '{"servers":[1,{"id":"a"},"b",null]}',
+      [{ id: 'a', name: '', country: '', connectedUsers: 0, ready: false }],
+    ],
   ])('lists %s', async (body, expected) => {
     expect(await api(answering({ body: encode(body) }).http).servers()).toEqual(expected);
   });
 
   it('fails the whole list on one entry of the wrong type, with a failure that is not an ApiException', async () => {
-    const result = api(answering({ body: encode('{"servers":[{"id":"a"},{"id":7}]}') }).http).servers();
+    const result = api(
+      answering({ body: encode('{"servers":[{"id":"a"},{"id":7}]}') }).http,
+    ).servers();
     await expect(result).rejects.toThrow(Error);
-    await expect(api(answering({ body: encode('{"servers":[{"id":7}]}') }).http).servers()).rejects.not.toBeInstanceOf(ApiException);
+    await expect(
+      api(answering({ body: encode('{"servers":[{"id":7}]}') }).http).servers(),
+    ).rejects.not.toBeInstanceOf(ApiException);
   });
 
   it('fails to open a session from an empty answer with connect_failed', async () => {
-    expect(await codeOf(api(answering({ body: encode('[]') }).http).startSession('device-0001', 'a', 'FREE_15'))).toBe(
-      'connect_failed',
-    );
+    expect(
+      await codeOf(
+        api(answering({ body: encode('[]') }).http).startSession('device-0001', 'a', 'FREE_15'),
+      ),
+    ).toBe('connect_failed');
   });
 
   it.each([
@@ -194,7 +260,12 @@ describe('endpoint operations', () => {
   });
 
   it('answers a session check that fails or never completes with none', async () => {
-    expect(await api(answering(() => Promise.reject(new Error('down'))).http).sessionActive('device-0001', 's')).toBeNull();
+    expect(
+      await api(answering(() => Promise.reject(new Error('down'))).http).sessionActive(
+        'device-0001',
+        's',
+      ),
+    ).toBeNull();
 
     vi.useFakeTimers();
     let markSent: () => void = () => undefined;
@@ -245,8 +316,15 @@ describe('pingServer', () => {
 
   it('gives none after 5 seconds when the connection never completes', async () => {
     vi.useFakeTimers();
-    const connect = vi.fn((_host: string, _port: number, _ms: number) => new Promise<void>(() => undefined));
-    const client = new VpnApi({ baseUrl: BASE, signingKey: KEY, http: answering({}).http, tcp: { connect } });
+    const connect = vi.fn(
+      (_host: string, _port: number, _ms: number) => new Promise<void>(() => undefined),
+    );
+    const client = new VpnApi({
+      baseUrl: BASE,
+      signingKey: KEY,
+      http: answering({}).http,
+      tcp: { connect },
+    });
     const outcome = client.pingServer('10.0.0.5', 8388);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(await outcome).toBeNull();

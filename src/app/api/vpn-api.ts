@@ -14,7 +14,12 @@ type JsonMap = Record<string, unknown>;
 
 const REQUEST_LIMIT_MS = 20_000;
 const CONNECT_LIMIT_MS = 5_000;
-const SERVICE_ERRORS = new Set(['server_not_found', 'server_not_ready', 'device_invalid', 'type_invalid']);
+const SERVICE_ERRORS = new Set([
+  'server_not_found',
+  'server_not_ready',
+  'device_invalid',
+  'type_invalid',
+]);
 
 export interface VpnApiOptions {
   /** Scheme and host of the service, no path ("https://api.example.com"). */
@@ -69,7 +74,8 @@ function defaultTcp(baseUrl: string): TcpProbe {
     return new ServiceTcpProbe(baseUrl);
   };
   return {
-    connect: async (host, port, timeoutMs) => (await (probe ??= load())).connect(host, port, timeoutMs),
+    connect: async (host, port, timeoutMs) =>
+      (await (probe ??= load())).connect(host, port, timeoutMs),
   };
 }
 
@@ -79,22 +85,27 @@ export class VpnApi {
   private readonly http: HttpClient;
   private readonly tcp: TcpProbe;
   private readonly random: SecureRandom;
-  private readonly key: Promise<CryptoKey>;
+  private readonly signingKey: string;
+  private key: Promise<CryptoKey> | null = null;
 
   constructor(options: VpnApiOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.http = options.http ?? webHttp;
     this.tcp = options.tcp ?? defaultTcp(this.baseUrl);
     this.random = options.random ?? webRandom;
-    this.key = crypto.subtle.importKey(
+    this.signingKey = options.signingKey;
+  }
+
+  /** Imported on first use; a key that cannot be imported fails each signed request. */
+  private hmacKey(): Promise<CryptoKey> {
+    this.key ??= crypto.subtle.importKey(
       'raw',
-      new TextEncoder().encode(options.signingKey),
+      new TextEncoder().encode(this.signingKey),
       { name: 'HMAC', hash: 'SHA-256' },
       false,
       ['sign'],
     );
-    // A key that cannot be imported fails each signed request instead of going unnoticed.
-    this.key.catch(() => undefined);
+    return this.key;
   }
 
   async servers(): Promise<VpnServer[]> {
@@ -122,7 +133,10 @@ export class VpnApi {
     try {
       const path = `/api/v1/vpn/sessions/${sessionId}`;
       const headers = await this._signedHeaders('GET', path, '', deviceId);
-      const response = await within(this.http.send({ method: 'GET', url: this.baseUrl + path, headers }), REQUEST_LIMIT_MS);
+      const response = await within(
+        this.http.send({ method: 'GET', url: this.baseUrl + path, headers }),
+        REQUEST_LIMIT_MS,
+      );
       if (response.status === 404) return false;
       if (response.status < 200 || response.status > 299) return null;
       const answer = parseObject(response);
@@ -149,7 +163,9 @@ export class VpnApi {
   }
 
   async _get(path: string): Promise<JsonMap> {
-    return this.exchange(() => this.http.send({ method: 'GET', url: this.baseUrl + path, headers: {} }));
+    return this.exchange(() =>
+      this.http.send({ method: 'GET', url: this.baseUrl + path, headers: {} }),
+    );
   }
 
   async _post(path: string, body: JsonMap, deviceId: string): Promise<JsonMap> {
@@ -166,11 +182,20 @@ export class VpnApi {
   }
 
   /** Timestamp, nonce and HMAC-SHA256 signature of one request; fresh for every call. */
-  async _signedHeaders(method: string, path: string, body: string, deviceId: string): Promise<Record<string, string>> {
+  async _signedHeaders(
+    method: string,
+    path: string,
+    body: string,
+    deviceId: string,
+  ): Promise<Record<string, string>> {
     const timestamp = String(Math.floor(Date.now()));
     const nonce = base64UrlEncode(this.random.bytes(18));
     const canonical = [timestamp, nonce, deviceId, method, path, body].join('\n');
-    const digest = await crypto.subtle.sign('HMAC', await this.key, new TextEncoder().encode(canonical));
+    const digest = await crypto.subtle.sign(
+      'HMAC',
+      await this.hmacKey(),
+      new TextEncoder().encode(canonical),
+    );
     return {
       'content-type': 'application/json',
       'X-Kelpo-Timestamp': timestamp,
@@ -190,7 +215,8 @@ export class VpnApi {
     if (response.status >= 200 && response.status <= 299) return result;
     const error = result.error;
     if (error === undefined || error === null) throw new ApiException('connect_failed');
-    if (typeof error !== 'string') throw new Error(`unreadable error member: ${JSON.stringify(error)}`);
+    if (typeof error !== 'string')
+      throw new Error(`unreadable error member: ${JSON.stringify(error)}`);
     throw new ApiException(SERVICE_ERRORS.has(error) ? error : 'connect_failed');
   }
 

@@ -11,19 +11,36 @@ import { FakeListeners, flush } from './fake-plugin';
 function fakeAdMob() {
   const events = new FakeListeners();
   const calls: [string, unknown][] = [];
-  const pending: { name: string; resolve: (v?: unknown) => void; reject: (e: unknown) => void }[] = [];
+  const pending: { name: string; resolve: (v?: unknown) => void; reject: (e: unknown) => void }[] =
+    [];
   const call =
     (name: string) =>
     (options?: unknown): Promise<never> => {
       calls.push([name, options]);
-      return new Promise((resolve, reject) => pending.push({ name, resolve: resolve as never, reject }));
+      return new Promise((resolve, reject) =>
+        pending.push({ name, resolve: resolve as never, reject }),
+      );
     };
   const names = [
-    'initialize', 'requestConsentInfo', 'showConsentForm', 'prepareInterstitial', 'showInterstitial',
-    'prepareRewardVideoAd', 'showRewardVideoAd', 'prepareRewardInterstitialAd', 'showRewardInterstitialAd',
-    'loadAppOpen', 'showAppOpen', 'showBanner', 'hideBanner', 'resumeBanner', 'removeBanner',
+    'initialize',
+    'requestConsentInfo',
+    'showConsentForm',
+    'prepareInterstitial',
+    'showInterstitial',
+    'prepareRewardVideoAd',
+    'showRewardVideoAd',
+    'prepareRewardInterstitialAd',
+    'showRewardInterstitialAd',
+    'loadAppOpen',
+    'showAppOpen',
+    'showBanner',
+    'hideBanner',
+    'resumeBanner',
+    'removeBanner',
   ];
-  const plugin = Object.fromEntries(names.map((name) => [name, call(name)])) as unknown as AdMobLike;
+  const plugin = Object.fromEntries(
+    names.map((name) => [name, call(name)]),
+  ) as unknown as AdMobLike;
   plugin.addListener = events.addListener as AdMobLike['addListener'];
   const settle = async (name: string, outcome: { value?: unknown } | { error: unknown } = {}) => {
     await flush();
@@ -48,7 +65,13 @@ function fakeAdMob() {
   return { plugin, events, calls, settle, autoResolve, names: () => calls.map(([n]) => n) };
 }
 
-function loadInto(ads: CapacitorAds, load: (ads: CapacitorAds, cb: { onLoaded(ad: FullScreenAd): void; onFailed(e: AdError): void }) => void) {
+function loadInto(
+  ads: CapacitorAds,
+  load: (
+    ads: CapacitorAds,
+    cb: { onLoaded(ad: FullScreenAd): void; onFailed(e: AdError): void },
+  ) => void,
+) {
   const outcome: { ad?: FullScreenAd; error?: AdError } = {};
   load(ads, { onLoaded: (ad) => (outcome.ad = ad), onFailed: (error) => (outcome.error = error) });
   return outcome;
@@ -60,12 +83,21 @@ describe('the Capacitor consent SDK', () => {
     const consent = new CapacitorConsent(fake.plugin);
     expect(await consent.canRequestAds()).toBe(false);
     const seen: string[] = [];
-    consent.requestInfoUpdate(() => seen.push('ok'), (e) => seen.push(`failed ${e.message}`));
-    await fake.settle('requestConsentInfo', { value: { status: 'REQUIRED', canRequestAds: false } });
-    consent.loadAndShowFormIfRequired((e) => seen.push(e === null ? 'form done' : `form ${e.message}`));
+    consent.requestInfoUpdate(
+      () => seen.push('ok'),
+      (e) => seen.push(`failed ${e.message}`),
+    );
+    await fake.settle('requestConsentInfo', {
+      value: { status: 'REQUIRED', canRequestAds: false },
+    });
+    consent.loadAndShowFormIfRequired((e) =>
+      seen.push(e === null ? 'form done' : `form ${e.message}`),
+    );
     await fake.settle('showConsentForm', { value: { status: 'OBTAINED', canRequestAds: true } });
     expect(await consent.canRequestAds()).toBe(true);
-    consent.loadAndShowFormIfRequired((e) => seen.push(e === null ? 'form done' : `form ${e.message}`));
+    consent.loadAndShowFormIfRequired((e) =>
+      seen.push(e === null ? 'form done' : `form ${e.message}`),
+    );
     await fake.settle('showConsentForm', { error: new Error('Error when show consent form') });
     expect(seen).toEqual(['ok', 'form done', 'form Error when show consent form']);
   });
@@ -85,12 +117,17 @@ describe('full-screen ads over the AdMob plugin', () => {
 
   it('shows an interstitial by its unit id and tells the dismissal through the callbacks', async () => {
     const fake = fakeAdMob();
-    const outcome = loadInto(new CapacitorAds(fake.plugin), (a, cb) => a.loadGamInterstitial('/6499/example/interstitial', cb));
+    const outcome = loadInto(new CapacitorAds(fake.plugin), (a, cb) =>
+      a.loadGamInterstitial('/6499/example/interstitial', cb),
+    );
     await fake.settle('prepareInterstitial', { value: { adUnitId: '/6499/example/interstitial' } });
     const ad = outcome.ad!;
     expect(ad.kind).toBe('gamInterstitial');
     const told: string[] = [];
-    ad.setCallbacks({ onDismissed: () => told.push('dismissed'), onFailedToShow: (e) => told.push(`failed ${e.code}`) });
+    ad.setCallbacks({
+      onDismissed: () => told.push('dismissed'),
+      onFailedToShow: (e) => told.push(`failed ${e.code}`),
+    });
     const shown = ad.show();
     await fake.settle('showInterstitial');
     await shown;
@@ -103,10 +140,15 @@ describe('full-screen ads over the AdMob plugin', () => {
 
   it('takes a rewarded show once presented, and tells the reward before a dismissal', async () => {
     const fake = fakeAdMob();
-    const outcome = loadInto(new CapacitorAds(fake.plugin), (a, cb) => a.loadRewardedInterstitial('ca-app-pub-3940256099942544/5354046379', cb));
+    const outcome = loadInto(new CapacitorAds(fake.plugin), (a, cb) =>
+      a.loadRewardedInterstitial('ca-app-pub-3940256099942544/5354046379', cb),
+    );
     await fake.settle('prepareRewardInterstitialAd');
     const told: string[] = [];
-    outcome.ad!.setCallbacks({ onDismissed: () => told.push('dismissed'), onFailedToShow: () => told.push('failed') });
+    outcome.ad!.setCallbacks({
+      onDismissed: () => told.push('dismissed'),
+      onFailedToShow: () => told.push('failed'),
+    });
     const shown = outcome.ad!.show(() => told.push('reward'));
     await flush();
     // The plugin's show call stays open until the reward: the show is taken at "showed".
@@ -124,13 +166,18 @@ describe('full-screen ads over the AdMob plugin', () => {
     const first = loadInto(ads, (a, cb) => a.loadRewarded('unit-r', 'admob', cb));
     await fake.settle('prepareRewardVideoAd');
     const refused = expect(first.ad!.show()).rejects.toThrow('No Reward Video Ad can be shown.');
-    await fake.settle('showRewardVideoAd', { error: new Error('No Reward Video Ad can be shown.') });
+    await fake.settle('showRewardVideoAd', {
+      error: new Error('No Reward Video Ad can be shown.'),
+    });
     await refused;
 
     const second = loadInto(ads, (a, cb) => a.loadAppOpen('unit-o', 'admob', cb));
     await fake.settle('loadAppOpen');
     const told: string[] = [];
-    second.ad!.setCallbacks({ onDismissed: () => told.push('dismissed'), onFailedToShow: (e) => told.push(`failed ${e.code}`) });
+    second.ad!.setCallbacks({
+      onDismissed: () => told.push('dismissed'),
+      onFailedToShow: (e) => told.push(`failed ${e.code}`),
+    });
     const shown = second.ad!.show();
     await flush();
     fake.events.emit('appOpenAdFailedToShow', { code: 1, message: 'already showing' });
@@ -149,7 +196,8 @@ function fakeViewport() {
   return { viewport, move: () => moved?.(), listening: () => moved !== null };
 }
 
-const hostAt = (top: { value: number }) => ({ getBoundingClientRect: () => ({ top: top.value }) }) as unknown as HTMLElement;
+const hostAt = (top: { value: number }) =>
+  ({ getBoundingClientRect: () => ({ top: top.value }) }) as unknown as HTMLElement;
 
 describe('the medium-rectangle banner over the AdMob plugin', () => {
   it('loads out of sight, is placed over its placeholder when mounted, and hides while scrolled away', async () => {
@@ -157,14 +205,21 @@ describe('the medium-rectangle banner over the AdMob plugin', () => {
     const stop = fake.autoResolve('removeBanner', 'showBanner', 'hideBanner', 'resumeBanner');
     const { viewport, move } = fakeViewport();
     const told: string[] = [];
-    const banner = new CapacitorAds(fake.plugin, viewport).createBanner('unit-m', { width: 300, height: 250 }, {
-      onLoaded: () => told.push('loaded'),
-      onFailed: (e) => told.push(`failed ${e.code}`),
-    });
+    const banner = new CapacitorAds(fake.plugin, viewport).createBanner(
+      'unit-m',
+      { width: 300, height: 250 },
+      {
+        onLoaded: () => told.push('loaded'),
+        onFailed: (e) => told.push(`failed ${e.code}`),
+      },
+    );
     await banner.load();
     expect(fake.calls).toEqual([
       ['removeBanner', undefined],
-      ['showBanner', { adId: 'unit-m', adSize: 'MEDIUM_RECTANGLE', position: 'TOP_CENTER', margin: 0 }],
+      [
+        'showBanner',
+        { adId: 'unit-m', adSize: 'MEDIUM_RECTANGLE', position: 'TOP_CENTER', margin: 0 },
+      ],
       ['hideBanner', undefined],
     ]);
     fake.events.emit('bannerAdLoaded');
@@ -185,8 +240,18 @@ describe('the medium-rectangle banner over the AdMob plugin', () => {
     await idle();
     stop();
     expect(told).toEqual(['loaded']);
-    expect(fake.names().slice(3)).toEqual(['removeBanner', 'showBanner', 'hideBanner', 'resumeBanner', 'hideBanner', 'removeBanner']);
-    expect(fake.calls[4]).toEqual(['showBanner', { adId: 'unit-m', adSize: 'MEDIUM_RECTANGLE', position: 'TOP_CENTER', margin: 356 }]);
+    expect(fake.names().slice(3)).toEqual([
+      'removeBanner',
+      'showBanner',
+      'hideBanner',
+      'resumeBanner',
+      'hideBanner',
+      'removeBanner',
+    ]);
+    expect(fake.calls[4]).toEqual([
+      'showBanner',
+      { adId: 'unit-m', adSize: 'MEDIUM_RECTANGLE', position: 'TOP_CENTER', margin: 356 },
+    ]);
   });
 
   it('hands the one native banner to the newest banner and stops telling the old one', async () => {
@@ -194,8 +259,15 @@ describe('the medium-rectangle banner over the AdMob plugin', () => {
     const stop = fake.autoResolve('removeBanner', 'showBanner', 'hideBanner');
     const ads = new CapacitorAds(fake.plugin, fakeViewport().viewport);
     const told: string[] = [];
-    const listener = (name: string) => ({ onLoaded: () => told.push(`${name} loaded`), onFailed: (e: AdError) => told.push(`${name} failed ${e.code}`) });
-    const old = ads.createGamBanner('/6499/example/banner', [{ width: 300, height: 250 }], listener('old'));
+    const listener = (name: string) => ({
+      onLoaded: () => told.push(`${name} loaded`),
+      onFailed: (e: AdError) => told.push(`${name} failed ${e.code}`),
+    });
+    const old = ads.createGamBanner(
+      '/6499/example/banner',
+      [{ width: 300, height: 250 }],
+      listener('old'),
+    );
     await old.load();
     const fresh = ads.createBanner('unit-m', { width: 300, height: 250 }, listener('new'));
     await fresh.load();
@@ -206,6 +278,13 @@ describe('the medium-rectangle banner over the AdMob plugin', () => {
     expect(told).toEqual(['new failed 3']);
     // The newest banner clears the native slot before its own request; the old one's disposal
     // leaves the slot alone.
-    expect(fake.names()).toEqual(['removeBanner', 'showBanner', 'hideBanner', 'removeBanner', 'showBanner', 'hideBanner']);
+    expect(fake.names()).toEqual([
+      'removeBanner',
+      'showBanner',
+      'hideBanner',
+      'removeBanner',
+      'showBanner',
+      'hideBanner',
+    ]);
   });
 });

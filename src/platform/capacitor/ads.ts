@@ -5,7 +5,12 @@ import {
   RewardAdPluginEvents,
   RewardInterstitialAdPluginEvents,
 } from '@capacitor-community/admob';
-import type { AdLoadInfo, AdmobConsentInfo, AdOptions, AdShowOptions } from '@capacitor-community/admob';
+import type {
+  AdLoadInfo,
+  AdmobConsentInfo,
+  AdOptions,
+  AdShowOptions,
+} from '@capacitor-community/admob';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type {
   AdError,
@@ -61,7 +66,13 @@ type PluginKind = 'interstitial' | 'rewarded' | 'rewardedInterstitial' | 'appOpe
 interface KindPlugin {
   load(ads: AdMobLike, adId: string): Promise<unknown>;
   show(ads: AdMobLike, adId: string): Promise<unknown>;
-  events: { failedToLoad: string; showed: string; failedToShow: string; dismissed: string; rewarded?: string };
+  events: {
+    failedToLoad: string;
+    showed: string;
+    failedToShow: string;
+    dismissed: string;
+    rewarded?: string;
+  };
 }
 
 const KINDS: Record<PluginKind, KindPlugin> = {
@@ -111,7 +122,8 @@ const KINDS: Record<PluginKind, KindPlugin> = {
 
 // The plugin has no Ad Manager calls: an Ad Manager interstitial is an interstitial of an Ad
 // Manager unit id, loaded with the plugin's one (AdMob) request.
-const pluginKind = (kind: FullScreenAdKind): PluginKind => (kind === 'gamInterstitial' ? 'interstitial' : kind);
+const pluginKind = (kind: FullScreenAdKind): PluginKind =>
+  kind === 'gamInterstitial' ? 'interstitial' : kind;
 
 /**
  * One loaded full-screen ad. The plugin keeps loaded ads by unit id and has no per-ad objects,
@@ -172,7 +184,9 @@ class CapacitorFullScreenAd implements FullScreenAd {
         take();
         this.callbacks?.onFailedToShow(adError(error));
       }),
-      ...(spec.events.rewarded === undefined ? [] : [this.ads.addListener(spec.events.rewarded, reward)]),
+      ...(spec.events.rewarded === undefined
+        ? []
+        : [this.ads.addListener(spec.events.rewarded, reward)]),
     ]);
     this.detach = () => handles.forEach((handle) => void handle.remove().catch(() => undefined));
     // Interstitials resolve once shown, app-open ads once closed, rewarded kinds once rewarded.
@@ -206,7 +220,9 @@ class CapacitorFullScreenAd implements FullScreenAd {
 export class CapacitorConsent implements ConsentSdk {
   private info: AdmobConsentInfo | null = null;
 
-  constructor(private readonly ads: Pick<AdMobLike, 'requestConsentInfo' | 'showConsentForm'> = plugin) {}
+  constructor(
+    private readonly ads: Pick<AdMobLike, 'requestConsentInfo' | 'showConsentForm'> = plugin,
+  ) {}
 
   requestInfoUpdate(onSuccess: () => void, onFailure: (error: AdError) => void): void {
     this.ads
@@ -284,7 +300,14 @@ export class CapacitorAds implements AdsSdk {
   }
 
   createGamBanner(unitId: string, sizes: BannerSize[], listener: BannerListener): BannerAd {
-    return new CapacitorBanner(this.ads, this, unitId, sizes[0] ?? { width: 300, height: 250 }, listener, this.viewport);
+    return new CapacitorBanner(
+      this.ads,
+      this,
+      unitId,
+      sizes[0] ?? { width: 300, height: 250 },
+      listener,
+      this.viewport,
+    );
   }
 
   bannerStep(step: () => Promise<void>): Promise<void> {
@@ -313,7 +336,9 @@ export class CapacitorAds implements AdsSdk {
     let listening = this.loadErrorListeners.get(kind);
     if (listening === undefined) {
       listening = this.ads
-        .addListener(KINDS[kind].events.failedToLoad, (error: never) => this.lastLoadError.set(kind, adError(error)))
+        .addListener(KINDS[kind].events.failedToLoad, (error: never) =>
+          this.lastLoadError.set(kind, adError(error)),
+        )
         .catch(() => undefined);
       this.loadErrorListeners.set(kind, listening);
     }

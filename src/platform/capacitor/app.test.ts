@@ -10,7 +10,12 @@ function fakeApp(isActive = true) {
   const app = {
     addListener: events.addListener,
     getState: async () => ({ isActive }),
-    getInfo: async () => ({ name: 'Kelpo VPN', id: 'com.kelpo.vpn.app', build: '42', version: '1.0.11' }),
+    getInfo: async () => ({
+      name: 'Kelpo VPN',
+      id: 'com.kelpo.vpn.app',
+      build: '42',
+      version: '1.0.11',
+    }),
     minimizeApp: async () => {
       minimized++;
     },

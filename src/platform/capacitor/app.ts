@@ -27,9 +27,9 @@ export class CapacitorLifecycle implements Lifecycle {
   private readonly backListeners = new Set<() => void>();
 
   constructor(private readonly app: AppLike = App) {
-    void this.app.addListener('appStateChange', ({ isActive }) => this.move(isActive ? 'resumed' : 'paused')).catch(
-      () => undefined,
-    );
+    void this.app
+      .addListener('appStateChange', ({ isActive }) => this.move(isActive ? 'resumed' : 'paused'))
+      .catch(() => undefined);
     void this.app.addListener('pause', () => this.move('paused')).catch(() => undefined);
     void this.app.addListener('resume', () => this.move('resumed')).catch(() => undefined);
     void this.app.addListener('backButton', () => this.back()).catch(() => undefined);

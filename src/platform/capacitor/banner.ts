@@ -13,7 +13,8 @@ export interface BannerViewport {
 export const windowViewport: BannerViewport = {
   topInset: () => {
     const probe = document.createElement('div');
-    probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)';
+    probe.style.cssText =
+      'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)';
     document.body.appendChild(probe);
     const inset = parseFloat(getComputedStyle(probe).paddingTop) || 0;
     probe.remove();
@@ -84,9 +85,12 @@ export class CapacitorBanner implements BannerAd {
     if (previous !== null && previous !== this) previous.retire();
     const handles = await Promise.all([
       this.ads.addListener(BannerAdPluginEvents.Loaded, () => this.onLoaded()),
-      this.ads.addListener(BannerAdPluginEvents.FailedToLoad, (error: never) => this.onFailed(error)),
+      this.ads.addListener(BannerAdPluginEvents.FailedToLoad, (error: never) =>
+        this.onFailed(error),
+      ),
     ]);
-    this.detachEvents = () => handles.forEach((handle) => void handle.remove().catch(() => undefined));
+    this.detachEvents = () =>
+      handles.forEach((handle) => void handle.remove().catch(() => undefined));
     if (!this.active()) return this.retire();
     await this.owner.bannerStep(async () => {
       await this.ads.removeBanner();
@@ -101,7 +105,9 @@ export class CapacitorBanner implements BannerAd {
     const margin = Math.max(0, mountedTop - this.viewport.topInset());
     let visible = true;
     const then = (step: () => Promise<void>) => {
-      this.owner.bannerStep(() => (this.active() ? step() : Promise.resolve())).catch(() => undefined);
+      this.owner
+        .bannerStep(() => (this.active() ? step() : Promise.resolve()))
+        .catch(() => undefined);
     };
     then(async () => {
       await this.ads.removeBanner();
@@ -155,11 +161,22 @@ export class CapacitorBanner implements BannerAd {
   }
 
   private options(margin: number) {
-    return { adId: this.unitId, adSize: bannerAdSize(this.size), position: BannerAdPosition.TOP_CENTER, margin };
+    return {
+      adId: this.unitId,
+      adSize: bannerAdSize(this.size),
+      position: BannerAdPosition.TOP_CENTER,
+      margin,
+    };
   }
 }
 
 function toAdError(error: unknown): AdError {
-  const { code, message } = (typeof error === 'object' && error !== null ? error : {}) as { code?: unknown; message?: unknown };
-  return { code: typeof code === 'number' ? code : -1, message: typeof message === 'string' ? message : '' };
+  const { code, message } = (typeof error === 'object' && error !== null ? error : {}) as {
+    code?: unknown;
+    message?: unknown;
+  };
+  return {
+    code: typeof code === 'number' ? code : -1,
+    message: typeof message === 'string' ? message : '',
+  };
 }

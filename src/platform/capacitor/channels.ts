@@ -1,4 +1,10 @@
-import { ChannelError, MISSING_HANDLER, type ChannelTransport, type EventSink, type JsonValue } from '../channels';
+import {
+  ChannelError,
+  MISSING_HANDLER,
+  type ChannelTransport,
+  type EventSink,
+  type JsonValue,
+} from '../channels';
 import { detachLater } from './listeners';
 import { kelpoChannels } from './native-plugins';
 import type { ChannelEvent, KelpoChannelsPlugin } from './native-plugins';
@@ -24,13 +30,22 @@ export function channelError(error: unknown): ChannelError {
   };
   const text = typeof message === 'string' ? message : undefined;
   if (code === UNIMPLEMENTED) return new ChannelError(MISSING_HANDLER, text);
-  const details = typeof data === 'object' && data !== null ? (data as { details?: unknown }).details : undefined;
-  return new ChannelError(typeof code === 'string' && code !== '' ? code : 'channel_failed', text, json(details));
+  const details =
+    typeof data === 'object' && data !== null ? (data as { details?: unknown }).details : undefined;
+  return new ChannelError(
+    typeof code === 'string' && code !== '' ? code : 'channel_failed',
+    text,
+    json(details),
+  );
 }
 
 function eventError(error: NonNullable<ChannelEvent['error']>): ChannelError {
   const code = typeof error.code === 'string' && error.code !== '' ? error.code : 'channel_failed';
-  return new ChannelError(code, typeof error.message === 'string' ? error.message : undefined, json(error.details));
+  return new ChannelError(
+    code,
+    typeof error.message === 'string' ? error.message : undefined,
+    json(error.details),
+  );
 }
 
 /**

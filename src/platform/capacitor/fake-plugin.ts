@@ -8,7 +8,10 @@ export class FakeListeners {
   private readonly listeners = new Map<string, Set<(event: never) => void>>();
   removed = 0;
 
-  addListener = (eventName: string, listener: (event: never) => void): Promise<PluginListenerHandle> => {
+  addListener = (
+    eventName: string,
+    listener: (event: never) => void,
+  ): Promise<PluginListenerHandle> => {
     let set = this.listeners.get(eventName);
     if (set === undefined) this.listeners.set(eventName, (set = new Set()));
     set.add(listener);
@@ -22,7 +25,8 @@ export class FakeListeners {
   };
 
   emit(eventName: string, event?: unknown): void {
-    for (const listener of [...(this.listeners.get(eventName) ?? [])]) (listener as (e: unknown) => void)(event);
+    for (const listener of [...(this.listeners.get(eventName) ?? [])])
+      (listener as (e: unknown) => void)(event);
   }
 
   count(eventName: string): number {

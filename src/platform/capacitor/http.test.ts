@@ -38,14 +38,27 @@ describe('requests through CapacitorHttp', () => {
 
   it('sends any other body as Base64 so that every byte arrives', async () => {
     const { client, sent } = fakeHttp({});
-    await client.send({ method: 'PUT', url: 'https://x', headers: { 'Content-Type': 'image/png' }, body: bytes(0, 0x80, 0xff) });
-    expect(sent[0]).toMatchObject({ data: 'AID/', dataType: 'file', headers: { 'Content-Type': 'image/png' } });
+    await client.send({
+      method: 'PUT',
+      url: 'https://x',
+      headers: { 'Content-Type': 'image/png' },
+      body: bytes(0, 0x80, 0xff),
+    });
+    expect(sent[0]).toMatchObject({
+      data: 'AID/',
+      dataType: 'file',
+      headers: { 'Content-Type': 'image/png' },
+    });
   });
 
   it('labels an untyped body, which the native side would otherwise drop', async () => {
     const { client, sent } = fakeHttp({});
     await client.send({ method: 'POST', url: 'https://x', headers: {}, body: bytes(1, 2) });
-    expect(sent[0]).toMatchObject({ headers: { 'Content-Type': 'application/octet-stream' }, data: 'AQI=', dataType: 'file' });
+    expect(sent[0]).toMatchObject({
+      headers: { 'Content-Type': 'application/octet-stream' },
+      data: 'AQI=',
+      dataType: 'file',
+    });
   });
 
   it('sends no data for a request without a body', async () => {
@@ -57,10 +70,31 @@ describe('requests through CapacitorHttp', () => {
 
 describe('replies from CapacitorHttp', () => {
   it.each([
-    ['a Base64 reply, line breaks and all, as its bytes', { data: 'AID/\nAA==\n', headers: { 'Content-Type': 'text/plain' } }, [0, 0x80, 0xff, 0]],
-    ['a parsed JSON reply as its JSON text', { data: { ok: true, list: [1, 'a'] }, headers: { 'Content-Type': 'application/json' } }, utf8.encode('{"ok":true,"list":[1,"a"]}')],
-    ['a JSON reply the native side could not parse as the text it kept', { data: '{broken', headers: { 'Content-Type': 'application/json; charset=utf-8' } }, utf8.encode('{broken')],
-    ['an error reply read as text as UTF-8', { status: 404, error: true, data: '<h1>Not found</h1>', headers: { 'Content-Type': 'text/html' } }, utf8.encode('<h1>Not found</h1>')],
+    [
+      'a Base64 reply, line breaks and all, as its bytes',
+      { data: 'AID/\nAA==\n', headers: { 'Content-Type': 'text/plain' } },
+      [0, 0x80, 0xff, 0],
+    ],
+    [
+      'a parsed JSON reply as its JSON text',
+      { data: { ok: true, list: [1, 'a'] }, headers: { 'Content-Type': 'application/json' } },
+      utf8.encode('{"ok":true,"list":[1,"a"]}'),
+    ],
+    [
+      'a JSON reply the native side could not parse as the text it kept',
+      { data: '{broken', headers: { 'Content-Type': 'application/json; charset=utf-8' } },
+      utf8.encode('{broken'),
+    ],
+    [
+      'an error reply read as text as UTF-8',
+      {
+        status: 404,
+        error: true,
+        data: '<h1>Not found</h1>',
+        headers: { 'Content-Type': 'text/html' },
+      },
+      utf8.encode('<h1>Not found</h1>'),
+    ],
     ['an empty reply as no bytes', { status: 204, data: '', headers: {} }, []],
   ])('gives %s', async (_name, reply, expected) => {
     const { client } = fakeHttp(reply);
@@ -71,16 +105,28 @@ describe('replies from CapacitorHttp', () => {
   it('keeps the status and gives header names in lower case, joining repeats', async () => {
     const { client } = fakeHttp({
       status: 503,
-      headers: { 'Content-Type': 'application/json', 'Set-Cookie': 'a=1', 'set-cookie': 'b=2', null: 'HTTP/1.1 503' } as never,
+      headers: {
+        'Content-Type': 'application/json',
+        'Set-Cookie': 'a=1',
+        'set-cookie': 'b=2',
+        null: 'HTTP/1.1 503',
+      } as never,
       data: { error: 'maintenance' },
     });
     const response = await client.send({ method: 'GET', url: 'https://x', headers: {} });
     expect(response.status).toBe(503);
-    expect(response.headers).toEqual({ 'content-type': 'application/json', 'set-cookie': 'a=1, b=2' });
+    expect(response.headers).toEqual({
+      'content-type': 'application/json',
+      'set-cookie': 'a=1, b=2',
+    });
   });
 
   it('rejects when no response arrived', async () => {
-    const client = new CapacitorHttpClient({ request: () => Promise.reject(new Error('Unable to resolve host')) });
-    await expect(client.send({ method: 'GET', url: 'https://x', headers: {} })).rejects.toThrow('Unable to resolve host');
+    const client = new CapacitorHttpClient({
+      request: () => Promise.reject(new Error('Unable to resolve host')),
+    });
+    await expect(client.send({ method: 'GET', url: 'https://x', headers: {} })).rejects.toThrow(
+      'Unable to resolve host',
+    );
   });
 });

@@ -12,7 +12,8 @@ function headerValue(headers: Record<string, string>, name: string): string | nu
   return null;
 }
 
-const isJson = (contentType: string | null) => contentType !== null && contentType.includes('application/json');
+const isJson = (contentType: string | null) =>
+  contentType !== null && contentType.includes('application/json');
 
 /**
  * Native HTTP through the shell (no CORS). The bridge carries JSON only, and the native side
@@ -28,10 +29,16 @@ export class CapacitorHttpClient implements HttpClient {
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const headers = { ...request.headers };
-    const options: HttpOptions = { url: request.url, method: request.method, headers, responseType: 'arraybuffer' };
+    const options: HttpOptions = {
+      url: request.url,
+      method: request.method,
+      headers,
+      responseType: 'arraybuffer',
+    };
     if (request.body !== undefined) {
       // Without a content type the native side drops the body altogether.
-      if (headerValue(headers, 'content-type') === null) headers['Content-Type'] = 'application/octet-stream';
+      if (headerValue(headers, 'content-type') === null)
+        headers['Content-Type'] = 'application/octet-stream';
       if (isJson(headerValue(headers, 'content-type'))) {
         options.data = utf8.decode(request.body);
       } else {
@@ -41,7 +48,11 @@ export class CapacitorHttpClient implements HttpClient {
     }
     const reply = await this.plugin.request(options);
     const replyHeaders = lowerCaseHeaders(reply.headers);
-    return { status: reply.status, headers: replyHeaders, body: replyBody(reply, replyHeaders['content-type'] ?? null) };
+    return {
+      status: reply.status,
+      headers: replyHeaders,
+      body: replyBody(reply, replyHeaders['content-type'] ?? null),
+    };
   }
 }
 
@@ -60,7 +71,8 @@ function lowerCaseHeaders(headers: unknown): Record<string, string> {
 function replyBody(reply: PluginResponse, contentType: string | null): Uint8Array {
   const data: unknown = reply.data;
   if (data === undefined || data === '') return new Uint8Array(0);
-  if (isJson(contentType)) return utf8.encode(typeof data === 'string' ? data : JSON.stringify(data));
+  if (isJson(contentType))
+    return utf8.encode(typeof data === 'string' ? data : JSON.stringify(data));
   if (typeof data !== 'string') return utf8.encode(JSON.stringify(data));
   if ((reply as { error?: unknown }).error === true) return utf8.encode(data);
   try {

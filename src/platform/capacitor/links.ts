@@ -16,7 +16,11 @@ export function allowedLink(url: string): boolean {
 type SystemOpen = (url: string) => void;
 
 function isUnimplemented(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'UNIMPLEMENTED';
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'UNIMPLEMENTED'
+  );
 }
 
 /**

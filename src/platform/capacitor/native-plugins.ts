@@ -29,7 +29,10 @@ export interface KelpoChannelsPlugin {
   invoke(options: { channel: string; method: string; args: unknown }): Promise<{ value?: unknown }>;
   listen(options: { channel: string }): Promise<void>;
   cancel(options: { channel: string }): Promise<void>;
-  addListener(eventName: string, listener: (event: ChannelEvent) => void): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: string,
+    listener: (event: ChannelEvent) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 export const KELPO_NATIVE = 'KelpoNative';

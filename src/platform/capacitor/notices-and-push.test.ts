@@ -41,12 +41,38 @@ describe('the Capacitor local notifications', () => {
     await notices.show(notice);
     await notices.show({ ...notice, body: 'Again' });
     expect(calls.filter(([name]) => name === 'createChannel')).toEqual([
-      ['createChannel', { id: 'kelpo_notices', name: 'Kelpo VPN', description: 'Messages from Kelpo VPN', importance: 4, vibration: true }],
-      ['createChannel', { id: 'kelpo_notices', name: 'Kelpo VPN', description: 'Messages from Kelpo VPN', importance: 4, vibration: true }],
+      [
+        'createChannel',
+        {
+          id: 'kelpo_notices',
+          name: 'Kelpo VPN',
+          description: 'Messages from Kelpo VPN',
+          importance: 4,
+          vibration: true,
+        },
+      ],
+      [
+        'createChannel',
+        {
+          id: 'kelpo_notices',
+          name: 'Kelpo VPN',
+          description: 'Messages from Kelpo VPN',
+          importance: 4,
+          vibration: true,
+        },
+      ],
     ]);
     expect(calls.filter(([name]) => name === 'schedule')[0]?.[1]).toEqual({
       notifications: [
-        { id: 71001, title: 'Kelpo VPN', body: 'Hello', channelId: 'kelpo_notices', smallIcon: 'ic_launcher', autoCancel: true, extra: { payload: '' } },
+        {
+          id: 71001,
+          title: 'Kelpo VPN',
+          body: 'Hello',
+          channelId: 'kelpo_notices',
+          smallIcon: 'ic_launcher',
+          autoCancel: true,
+          extra: { payload: '' },
+        },
       ],
     });
   });
@@ -56,11 +82,16 @@ describe('the Capacitor local notifications', () => {
     ['prompt', 'denied', false, false],
     ['prompt-with-rationale', 'prompt', false, null],
     ['denied', 'denied', false, false],
-  ])('maps the permission %s, then %s on request, to %s and %s', async (display, afterRequest, granted, answer) => {
-    const notices = new CapacitorLocalNotifications(fakeNotifications(display, afterRequest).plugin);
-    expect(await notices.permissionGranted()).toBe(granted);
-    expect(await notices.requestPermission()).toBe(answer);
-  });
+  ])(
+    'maps the permission %s, then %s on request, to %s and %s',
+    async (display, afterRequest, granted, answer) => {
+      const notices = new CapacitorLocalNotifications(
+        fakeNotifications(display, afterRequest).plugin,
+      );
+      expect(await notices.permissionGranted()).toBe(granted);
+      expect(await notices.requestPermission()).toBe(answer);
+    },
+  );
 
   it.each([
     ['@mipmap/ic_launcher', 'ic_launcher'],
@@ -85,7 +116,9 @@ describe('the Capacitor push client', () => {
     const push = new CapacitorPush(plugin);
     const seen: Record<string, string>[] = [];
     const stop = push.onMessage((message) => seen.push(message.data));
-    events.emit('notificationReceived', { notification: { title: 'ignored', data: { noticeId: 'n1', title: 'Hi', body: 'There' } } });
+    events.emit('notificationReceived', {
+      notification: { title: 'ignored', data: { noticeId: 'n1', title: 'Hi', body: 'There' } },
+    });
     events.emit('notificationReceived', { notification: {} });
     stop();
     await flush();
@@ -110,7 +143,15 @@ describe('the Capacitor push client', () => {
     ['prompt', 'notDetermined'],
   ])('maps the permission %s to %s', async (receive, authorization) => {
     const push = new CapacitorPush(fakeMessaging(receive).plugin);
-    const options = { alert: true, badge: true, sound: true, announcement: false, carPlay: false, criticalAlert: false, provisional: false };
+    const options = {
+      alert: true,
+      badge: true,
+      sound: true,
+      announcement: false,
+      carPlay: false,
+      criticalAlert: false,
+      provisional: false,
+    };
     expect(await push.requestPermission(options)).toBe(authorization);
   });
 

@@ -1,8 +1,18 @@
 import { LocalNotifications as LocalNotificationsPlugin } from '@capacitor/local-notifications';
-import type { LocalNotificationsPlugin as Plugin, PermissionStatus } from '@capacitor/local-notifications';
-import type { LocalNotification, LocalNotifications, NotificationChannelSpec } from '../notifications';
+import type {
+  LocalNotificationsPlugin as Plugin,
+  PermissionStatus,
+} from '@capacitor/local-notifications';
+import type {
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannelSpec,
+} from '../notifications';
 
-type PluginLike = Pick<Plugin, 'createChannel' | 'schedule' | 'checkPermissions' | 'requestPermissions'>;
+type PluginLike = Pick<
+  Plugin,
+  'createChannel' | 'schedule' | 'checkPermissions' | 'requestPermissions'
+>;
 
 /** Android's NotificationManager.IMPORTANCE_HIGH. */
 const IMPORTANCE_HIGH = 4;

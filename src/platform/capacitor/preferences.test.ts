@@ -92,7 +92,9 @@ describe('the Capacitor preference store', () => {
       'set last_interstitial_at={"t":"int","v":1700000000000}',
       'remove seen_notice_id',
     ]);
-    expect(Object.fromEntries(fake.stored)).toEqual({ last_interstitial_at: '{"t":"int","v":1700000000000}' });
+    expect(Object.fromEntries(fake.stored)).toEqual({
+      last_interstitial_at: '{"t":"int","v":1700000000000}',
+    });
   });
 
   it('fails only the write that failed and keeps persisting later ones', async () => {

@@ -58,7 +58,9 @@ export class CapacitorPreferences implements PreferencesPort {
     let chain: Promise<void> = Promise.resolve();
     return storeOverMap(memory, (key, value) => {
       const next = chain.then(() =>
-        value === null ? this.plugin.remove({ key }) : this.plugin.set({ key, value: encodePreference(value) }),
+        value === null
+          ? this.plugin.remove({ key })
+          : this.plugin.set({ key, value: encodePreference(value) }),
       );
       chain = next.catch(() => undefined);
       return next;

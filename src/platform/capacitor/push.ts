@@ -1,6 +1,6 @@
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import type { FirebaseMessagingPlugin, PermissionStatus } from '@capacitor-firebase/messaging';
-import type { PushAuthorization, PushMessage, PushSdk } from '../push';
+import type { PushAuthorization, PushMessage, PushPermissionOptions, PushSdk } from '../push';
 import { detachLater } from './listeners';
 
 type PluginLike = Pick<FirebaseMessagingPlugin, 'requestPermissions' | 'getToken' | 'addListener'>;
@@ -45,12 +45,14 @@ export class CapacitorPush implements PushSdk {
 
   onMessage(listener: (message: PushMessage) => void): () => void {
     return detachLater(
-      this.plugin.addListener('notificationReceived', ({ notification }) => listener({ data: dataMap(notification.data) })),
+      this.plugin.addListener('notificationReceived', ({ notification }) =>
+        listener({ data: dataMap(notification.data) }),
+      ),
     );
   }
 
   // Android has one notification permission; the kinds of delivery asked for do not apply.
-  async requestPermission(): Promise<PushAuthorization> {
+  async requestPermission(_options: PushPermissionOptions): Promise<PushAuthorization> {
     return authorization(await this.plugin.requestPermissions());
   }
 

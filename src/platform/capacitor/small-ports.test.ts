@@ -46,7 +46,9 @@ describe('the Capacitor link opener', () => {
 
   it('opens through the native plugin and reports whether an app took the link', async () => {
     const urls: string[] = [];
-    const opener = new CapacitorLinkOpener({ openUrl: async ({ url }) => (urls.push(url), { opened: url.startsWith('https') }) });
+    const opener = new CapacitorLinkOpener({
+      openUrl: async ({ url }) => (urls.push(url), { opened: url.startsWith('https') }),
+    });
     expect(await opener.open('https://kelpovpn.app')).toBe(true);
     expect(await opener.open('market://details?id=com.kelpo.vpn.app')).toBe(false);
     expect(await opener.open('javascript:alert(1)')).toBe(false);
@@ -56,9 +58,14 @@ describe('the Capacitor link opener', () => {
   it('falls back to the WebView hand-off only when the native method is missing', async () => {
     const handedOff: string[] = [];
     const missing = Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' });
-    const fallback = new CapacitorLinkOpener({ openUrl: () => Promise.reject(missing) }, (url) => handedOff.push(url));
+    const fallback = new CapacitorLinkOpener({ openUrl: () => Promise.reject(missing) }, (url) =>
+      handedOff.push(url),
+    );
     expect(await fallback.open('mailto:a@b.c')).toBe(true);
-    const failing = new CapacitorLinkOpener({ openUrl: () => Promise.reject(new Error('boom')) }, (url) => handedOff.push(url));
+    const failing = new CapacitorLinkOpener(
+      { openUrl: () => Promise.reject(new Error('boom')) },
+      (url) => handedOff.push(url),
+    );
     expect(await failing.open('https://x.y')).toBe(false);
     expect(handedOff).toEqual(['mailto:a@b.c']);
   });
@@ -69,7 +76,11 @@ describe('the Capacitor TCP probe', () => {
 
   it('passes host, port and limit to the native plugin and passes its failure on', async () => {
     const asked: unknown[] = [];
-    await new CapacitorTcpProbe({ tcpProbe: async (o) => void asked.push(o) }).connect('203.0.113.7', 443, 3000);
+    await new CapacitorTcpProbe({ tcpProbe: async (o) => void asked.push(o) }).connect(
+      '203.0.113.7',
+      443,
+      3000,
+    );
     expect(asked).toEqual([{ host: '203.0.113.7', port: 443, timeoutMs: 3000 }]);
     const refused = new CapacitorTcpProbe({ tcpProbe: () => Promise.reject(new Error('refused')) });
     await expect(refused.connect('203.0.113.7', 443, 3000)).rejects.toThrow('refused');

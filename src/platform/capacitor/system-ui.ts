@@ -24,7 +24,9 @@ export class CapacitorSystemUi implements SystemUi {
 
   async setOverlayStyle(style: OverlayStyle): Promise<void> {
     // Android draws the icons by their own brightness; statusBarBrightness is the iOS half of it.
-    await this.statusBar.setStyle({ style: style.statusBarIconBrightness === 'light' ? Style.Dark : Style.Light });
+    await this.statusBar.setStyle({
+      style: style.statusBarIconBrightness === 'light' ? Style.Dark : Style.Light,
+    });
     await this.systemBars.setStyle({
       bar: SystemBarType.NavigationBar,
       style: barStyle(style.navigationBarIconBrightness),

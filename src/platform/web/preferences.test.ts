@@ -57,12 +57,12 @@ describe('the browser preference store', () => {
     localStorage.setItem(`${PREFERENCE_KEY_PREFIX}c`, '{"t":"int","v":2.5}');
     localStorage.setItem('c', '{"t":"str","v":"x"}');
     const store = await webPreferences().open();
-    expect([store.getString('a'), store.getInt('b'), store.getInt('c'), store.getString('c')]).toEqual([
-      null,
-      null,
-      null,
-      null,
-    ]);
+    expect([
+      store.getString('a'),
+      store.getInt('b'),
+      store.getInt('c'),
+      store.getString('c'),
+    ]).toEqual([null, null, null, null]);
   });
 
   it('takes in a change that another document of the page wrote', async () => {
@@ -70,7 +70,9 @@ describe('the browser preference store', () => {
     const key = `${PREFERENCE_KEY_PREFIX}seen_notice_id`;
     const text = '{"t":"str","v":"B"}';
     localStorage.setItem(key, text);
-    window.dispatchEvent(new StorageEvent('storage', { key, newValue: text, storageArea: localStorage }));
+    window.dispatchEvent(
+      new StorageEvent('storage', { key, newValue: text, storageArea: localStorage }),
+    );
     expect(store.getString('seen_notice_id')).toBe('B');
   });
 

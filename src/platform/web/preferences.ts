@@ -7,7 +7,10 @@ import {
 } from '../preferences';
 
 /** The part of the Web Storage interface the store uses (localStorage in the browser). */
-export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
+export type KeyValueStorage = Pick<
+  Storage,
+  'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'
+>;
 
 export const PREFERENCE_KEY_PREFIX = 'kelpo.pref.';
 

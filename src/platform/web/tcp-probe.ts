@@ -14,7 +14,8 @@ export class ServiceTcpProbe implements TcpProbe {
       body: JSON.stringify({ host, port, timeoutMs }),
     });
     const answer: unknown = response.ok ? await response.json() : null;
-    const ok = typeof answer === 'object' && answer !== null && (answer as { ok?: unknown }).ok === true;
+    const ok =
+      typeof answer === 'object' && answer !== null && (answer as { ok?: unknown }).ok === true;
     if (!ok) throw new Error('tcp_probe_failed');
   }
 }

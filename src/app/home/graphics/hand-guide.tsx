@@ -3,7 +3,14 @@ import Button from '@mui/material/Button';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { MouseEvent } from 'react';
 import { argb } from '../painters/colors';
-import { _GuideHoleClipper, _GuideRingPainter, guideCardTop, guideCornerRadius, sameRect } from '../painters/guide-painters';
+import {
+  _GuideHoleClipper,
+  _guideRingBounds,
+  _GuideRingPainter,
+  guideCardTop,
+  guideCornerRadius,
+  sameRect,
+} from '../painters/guide-painters';
 import type { Rect, Size } from '../painters/painter';
 import { useClock } from './hooks';
 import { PainterCanvas } from './painter-canvas';
@@ -117,8 +124,14 @@ export const _HandGuide = function HandGuide({ step, powerAnchor, serverAnchor, 
           pointerEvents: 'none',
         }}
       />
-      {layout !== null && (
-        <PainterCanvas size={size} build={() => new _GuideRingPainter(hole, cornerRadius)} testId="guide-ring" />
+      {hole !== null && (
+        // Only the ring's own square is a canvas: a blurred full-screen canvas costs ~100 ms.
+        <PainterCanvas
+          size={size}
+          frame={_guideRingBounds(hole, cornerRadius)}
+          build={() => new _GuideRingPainter(hole, cornerRadius)}
+          testId="guide-ring"
+        />
       )}
       {centre !== null && (
         <div

@@ -11,19 +11,19 @@ function surface(width: number, height: number): Surface {
 }
 
 /**
- * Keeps drawing that never changes (gradients, blurred shapes) as bitmaps at the canvas's pixel
- * ratio. Sprite areas sit on whole logical pixels of a canvas whose origin is on a device pixel,
- * so copying them back is pixel for pixel.
+ * Keeps drawing that never changes (gradients, blurred shapes) as bitmaps, by default at the
+ * canvas's pixel ratio. Sprite areas sit on whole logical pixels of a canvas whose origin is on a
+ * device pixel, so copying them back is pixel for pixel.
  */
 export class BitmapSprites implements SpriteCache {
   private readonly sprites = new Map<string, Surface>();
 
   constructor(readonly pixelRatio: number) {}
 
-  layer(ctx: Ctx2D, key: string, rect: Rect, draw: (target: Ctx2D) => void): void {
+  layer(ctx: Ctx2D, key: string, rect: Rect, draw: (target: Ctx2D) => void, resolution?: number): void {
+    const ratio = resolution ?? this.pixelRatio;
     let sprite = this.sprites.get(key);
     if (sprite === undefined) {
-      const ratio = this.pixelRatio;
       sprite = surface(Math.ceil(rect.width * ratio), Math.ceil(rect.height * ratio));
       const target = sprite.getContext('2d') as Ctx2D | null;
       if (target === null) {
@@ -34,6 +34,6 @@ export class BitmapSprites implements SpriteCache {
       draw(target);
       this.sprites.set(key, sprite);
     }
-    ctx.drawImage(sprite, rect.left, rect.top, sprite.width / this.pixelRatio, sprite.height / this.pixelRatio);
+    ctx.drawImage(sprite, rect.left, rect.top, sprite.width / ratio, sprite.height / ratio);
   }
 }

@@ -27,6 +27,19 @@ export function sameRect(a: Rect | null, b: Rect | null): boolean {
   return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
 }
 
+/** The canvas area the ring needs: the cut-out plus its glow (3 deviations of 3) and the line. */
+export function _guideRingBounds(hole: Rect, cornerRadius: number): Rect {
+  const rr = _cutOut(hole, cornerRadius);
+  const left = Math.floor(rr.left - 11);
+  const top = Math.floor(rr.top - 11);
+  return {
+    left,
+    top,
+    width: Math.ceil(rr.left + rr.width + 11) - left,
+    height: Math.ceil(rr.top + rr.height + 11) - top,
+  };
+}
+
 const n = (v: number) => String(Math.round(v * 100) / 100);
 
 /** The darkened layer's shape: the whole area, minus the rounded cut-out by the even-odd rule. */

@@ -93,7 +93,7 @@ describe('_HexPainter', () => {
     expect(blurs).toEqual(['blur(56px)', 'blur(20px)', 'blur(24px)']);
   });
 
-  it('draws the same things in the same order through a sprite cache, keyed only by palette', () => {
+  it('draws the same things in the same order through a sprite cache, keyed by what they show', () => {
     const keys: string[] = [];
     const passThrough: SpriteCache = {
       layer(ctx: Ctx2D, key: string, _rect: Rect, draw: (target: Ctx2D) => void) {
@@ -105,7 +105,14 @@ describe('_HexPainter', () => {
       const direct = JSON.stringify(paint(painter).calls);
       expect(JSON.stringify(paint(painter, 1, passThrough).calls)).toBe(direct);
     }
-    expect(keys).toEqual(['hex-ring-true', 'hex-body-true', 'hex-ring-true', 'hex-body-true']);
+    expect(keys).toEqual([
+      'hex-glow-rgba(122,244,255,0.42)-67',
+      'hex-ring-true',
+      'hex-body-true',
+      'hex-glow-rgba(122,244,255,0.38)-67',
+      'hex-ring-true',
+      'hex-body-true',
+    ]);
   });
 
   it('fills the body with the active or idle gradient across the 120 × 132 box', () => {

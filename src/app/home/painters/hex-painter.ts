@@ -94,10 +94,26 @@ export class _HexPainter implements Painter {
     const palette = this.active ? ACTIVE : IDLE;
     const pulse = this.pulse;
 
-    ctx.save();
-    setBlur(ctx, 28);
-    fillCircle(ctx, c.x, c.y, 58 + 10 * pulse, withAlpha(palette.accent, this.connected ? 0.42 : 0.38));
-    ctx.restore();
+    // Blurring the glow anew every frame costs far more than everything else together. A blur of
+    // deviation 28 has no detail finer than a few pixels, so each glow size (to a quarter pixel)
+    // is kept as a small bitmap at half a bitmap pixel per logical pixel and scaled up.
+    const glowRadius = Math.round((58 + 10 * pulse) * 4) / 4;
+    const glowStyle = withAlpha(palette.accent, this.connected ? 0.42 : 0.38);
+    const reach = Math.ceil(68 + 3 * 28);
+    const glowBox = { left: c.x - reach, top: c.y - reach, width: 2 * reach, height: 2 * reach };
+    cached(
+      ctx,
+      sprites,
+      `hex-glow-${glowStyle}-${glowRadius}`,
+      glowBox,
+      (target) => {
+        target.save();
+        setBlur(target, 28);
+        fillCircle(target, c.x, c.y, glowRadius, glowStyle);
+        target.restore();
+      },
+      0.5,
+    );
 
     // The ring and the hexagon's body below never change for a given palette, so they are drawn
     // once; the pulsing glow and beads go between them in the same order as always.

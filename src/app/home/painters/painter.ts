@@ -25,7 +25,8 @@ export type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
  * `draw` runs only when `key` is new; it draws in painter coordinates and the area `rect` is kept.
  */
 export interface SpriteCache {
-  layer(ctx: Ctx2D, key: string, rect: Rect, draw: (target: Ctx2D) => void): void;
+  /** `resolution`: bitmap pixels per logical pixel, the canvas's pixel ratio unless given. */
+  layer(ctx: Ctx2D, key: string, rect: Rect, draw: (target: Ctx2D) => void, resolution?: number): void;
 }
 
 export interface Painter {
@@ -41,9 +42,10 @@ export function cached(
   key: string,
   rect: Rect,
   draw: (target: Ctx2D) => void,
+  resolution?: number,
 ): void {
   if (sprites === undefined) draw(ctx);
-  else sprites.layer(ctx, key, rect, draw);
+  else sprites.layer(ctx, key, rect, draw, resolution);
 }
 
 export function frac(v: number): number {

@@ -86,7 +86,11 @@ export function drawFullScreenAd(
   close.setAttribute('aria-label', 'Close ad');
   close.addEventListener('click', onClose);
 
-  const title = element('div', { font: '600 22px system-ui, sans-serif' }, KIND_TITLES[info.kind] ?? info.kind);
+  const title = element(
+    'div',
+    { font: '600 22px system-ui, sans-serif' },
+    KIND_TITLES[info.kind] ?? info.kind,
+  );
   const unit = element('div', { font: '12px monospace', opacity: '0.8' }, info.unitId);
   const status = element('div', { font: '16px system-ui, sans-serif', minHeight: '20px' });
   status.setAttribute('aria-live', 'polite');
@@ -101,7 +105,10 @@ export function drawFullScreenAd(
 }
 
 /** A banner's content inside its host; returns the detach function. */
-export function drawBanner(host: HTMLElement, info: { unitId: string; width: number; height: number }): () => void {
+export function drawBanner(
+  host: HTMLElement,
+  info: { unitId: string; width: number; height: number },
+): () => void {
   const box = element('div', {
     width: `${info.width}px`,
     height: `${info.height}px`,
@@ -119,7 +126,11 @@ export function drawBanner(host: HTMLElement, info: { unitId: string; width: num
   box.dataset.testid = 'sim-banner-ad';
   box.append(
     testAdBadge(),
-    element('div', { font: '600 16px system-ui, sans-serif' }, `Nice job! This is a ${info.width}x${info.height} test ad.`),
+    element(
+      'div',
+      { font: '600 16px system-ui, sans-serif' },
+      `Nice job! This is a ${info.width}x${info.height} test ad.`,
+    ),
     element('div', { font: '11px monospace', color: '#5f6368' }, info.unitId),
   );
   host.append(box);
@@ -134,7 +145,10 @@ const PURPOSES = [
 ];
 
 /** The consent form as the consent SDK draws it; returns the remove function. */
-export function drawConsentForm(appName: string, onChoice: (choice: ConsentChoice) => void): () => void {
+export function drawConsentForm(
+  appName: string,
+  onChoice: (choice: ConsentChoice) => void,
+): () => void {
   const backdrop = element('div', {
     position: 'fixed',
     inset: '0',
@@ -190,8 +204,14 @@ export function drawConsentForm(appName: string, onChoice: (choice: ConsentChoic
 
   const front = () => {
     sheet.replaceChildren(
-      element('h2', { font: '600 18px system-ui, sans-serif', margin: '0 0 12px' }, `${appName} asks for your consent to use your personal data to:`),
-      ...PURPOSES.map((text) => element('p', { margin: '0 0 8px', font: '14px system-ui, sans-serif' }, `• ${text}`)),
+      element(
+        'h2',
+        { font: '600 18px system-ui, sans-serif', margin: '0 0 12px' },
+        `${appName} asks for your consent to use your personal data to:`,
+      ),
+      ...PURPOSES.map((text) =>
+        element('p', { margin: '0 0 8px', font: '14px system-ui, sans-serif' }, `• ${text}`),
+      ),
       element(
         'p',
         { font: '13px system-ui, sans-serif', color: '#5f6368' },
@@ -206,16 +226,27 @@ export function drawConsentForm(appName: string, onChoice: (choice: ConsentChoic
   };
   const manage = () => {
     const rows = PURPOSES.map((text) => {
-      const label = element('label', { display: 'flex', gap: '8px', margin: '0 0 10px', font: '14px system-ui, sans-serif' });
+      const label = element('label', {
+        display: 'flex',
+        gap: '8px',
+        margin: '0 0 10px',
+        font: '14px system-ui, sans-serif',
+      });
       const box = document.createElement('input');
       box.type = 'checkbox';
       label.append(box, text);
       return { label, box };
     });
     sheet.replaceChildren(
-      element('h2', { font: '600 18px system-ui, sans-serif', margin: '0 0 12px' }, 'Manage your data'),
+      element(
+        'h2',
+        { font: '600 18px system-ui, sans-serif', margin: '0 0 12px' },
+        'Manage your data',
+      ),
       ...rows.map((row) => row.label),
-      button('Confirm choices', true, () => choose(rows.every((row) => row.box.checked) ? 'consent' : 'doNotConsent')),
+      button('Confirm choices', true, () =>
+        choose(rows.every((row) => row.box.checked) ? 'consent' : 'doNotConsent'),
+      ),
       button('Back', false, front),
     );
   };

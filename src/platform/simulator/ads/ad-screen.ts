@@ -30,15 +30,23 @@ export class AdScreen {
   /** @internal Called by an ad's accepted show request. */
   present(ad: SimFullScreenAd, onEarned: (() => void) | null): void {
     if (this.current !== null) {
-      this.violation(`${ad.kind} #${ad.record.id} shown while ${this.current.kind} #${this.current.record.id} is on screen`);
-      setTimeout(() => ad.callbacks?.onFailedToShow({ code: 2, message: 'Another ad is showing.' }), 0);
+      this.violation(
+        `${ad.kind} #${ad.record.id} shown while ${this.current.kind} #${this.current.record.id} is on screen`,
+      );
+      setTimeout(
+        () => ad.callbacks?.onFailedToShow({ code: 2, message: 'Another ad is showing.' }),
+        0,
+      );
       return;
     }
     this.current = ad;
     this.earned = false;
     this.onEarned = onEarned;
     if (this.draw) {
-      this.overlay = drawFullScreenAd({ kind: ad.kind, unitId: ad.record.unitId, id: ad.record.id }, () => this.dismiss());
+      this.overlay = drawFullScreenAd(
+        { kind: ad.kind, unitId: ad.record.unitId, id: ad.record.id },
+        () => this.dismiss(),
+      );
     }
     if (ad.rewarded) this.countDown(Math.ceil(this.rewardCountdownMs / 1000));
     if (this.autoDismissAfterMs !== null) {

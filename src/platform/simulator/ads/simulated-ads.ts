@@ -76,7 +76,9 @@ export class SimulatedAds implements AdsSdk {
   constructor(
     private readonly options: { latencyMs?: number; random?: () => number; draw?: boolean } = {},
   ) {
-    this.screen = new AdScreen(options.draw ?? canDraw(), (message) => this.violations.push(message));
+    this.screen = new AdScreen(options.draw ?? canDraw(), (message) =>
+      this.violations.push(message),
+    );
   }
 
   /** Changes how loads of a kind are answered. */
@@ -90,7 +92,13 @@ export class SimulatedAds implements AdsSdk {
   }
 
   behaviour(kind: SimAdKind): AdBehaviour {
-    return this.behaviours.get(kind) ?? { fill: 'always', latencyMs: this.options.latencyMs ?? 500, errorCode: NO_FILL };
+    return (
+      this.behaviours.get(kind) ?? {
+        fill: 'always',
+        latencyMs: this.options.latencyMs ?? 500,
+        errorCode: NO_FILL,
+      }
+    );
   }
 
   counts(kind?: SimAdKind): AdCounts {
@@ -106,10 +114,17 @@ export class SimulatedAds implements AdsSdk {
 
   /** Ads the app was given and still has to dispose, less those it holds on purpose or that are on screen. */
   leaks(held: readonly object[] = []): SimAdRecord[] {
-    const heldIds = new Set(held.map((ad) => (ad instanceof SimFullScreenAd || ad instanceof SimBanner ? ad.record.id : -1)));
+    const heldIds = new Set(
+      held.map((ad) =>
+        ad instanceof SimFullScreenAd || ad instanceof SimBanner ? ad.record.id : -1,
+      ),
+    );
     return this.records.filter(
       (record) =>
-        record.handedOut && !record.disposed && !heldIds.has(record.id) && this.screen.current?.record !== record,
+        record.handedOut &&
+        !record.disposed &&
+        !heldIds.has(record.id) &&
+        this.screen.current?.record !== record,
     );
   }
 
@@ -165,27 +180,53 @@ export class SimulatedAds implements AdsSdk {
 
   /** @internal Decides a load after the kind's latency. */
   answer(record: SimAdRecord, report: (error: AdError | null) => void): void {
-    if (!this.initialized) this.violations.push(`${describe(record)} loaded before the SDK was initialised`);
+    if (!this.initialized)
+      this.violations.push(`${describe(record)} loaded before the SDK was initialised`);
     const { fill, latencyMs, errorCode } = this.behaviour(record.kind);
     setTimeout(() => {
-      const served = fill === 'always' || (typeof fill === 'number' && (this.options.random ?? Math.random)() < fill);
+      const served =
+        fill === 'always' ||
+        (typeof fill === 'number' && (this.options.random ?? Math.random)() < fill);
       if (served) {
         record.loaded = true;
         report(null);
       } else {
         record.failed = true;
-        report({ code: errorCode, message: errorCode === NO_FILL ? 'No fill.' : 'Request failed.' });
+        report({
+          code: errorCode,
+          message: errorCode === NO_FILL ? 'No fill.' : 'Request failed.',
+        });
       }
     }, latencyMs);
   }
 
-  private record(kind: SimAdKind, unitId: string, request: AdRequestKind, handedOut: boolean): SimAdRecord {
-    const record: SimAdRecord = { id: this.nextId++, kind, unitId, request, handedOut, loaded: false, failed: false, shown: false, disposed: false };
+  private record(
+    kind: SimAdKind,
+    unitId: string,
+    request: AdRequestKind,
+    handedOut: boolean,
+  ): SimAdRecord {
+    const record: SimAdRecord = {
+      id: this.nextId++,
+      kind,
+      unitId,
+      request,
+      handedOut,
+      loaded: false,
+      failed: false,
+      shown: false,
+      disposed: false,
+    };
     this.records.push(record);
     return record;
   }
 
-  private loadFullScreen(kind: FullScreenAdKind, unitId: string, request: AdRequestKind, callbacks: LoadCallbacks): void {
+  private loadFullScreen(
+    kind: FullScreenAdKind,
+    unitId: string,
+    request: AdRequestKind,
+    callbacks: LoadCallbacks,
+  ): void {
     const record = this.record(kind, unitId, request, false);
     this.answer(record, (error) => {
       if (error !== null) {
@@ -198,7 +239,15 @@ export class SimulatedAds implements AdsSdk {
   }
 }
 
-const ALL_KINDS: SimAdKind[] = ['interstitial', 'gamInterstitial', 'rewarded', 'rewardedInterstitial', 'appOpen', 'banner', 'gamBanner'];
+const ALL_KINDS: SimAdKind[] = [
+  'interstitial',
+  'gamInterstitial',
+  'rewarded',
+  'rewardedInterstitial',
+  'appOpen',
+  'banner',
+  'gamBanner',
+];
 
 function describe(record: SimAdRecord): string {
   return `${record.kind} #${record.id}`;
@@ -234,7 +283,10 @@ export class SimFullScreenAd implements FullScreenAd {
     if (sdk.showOutcome === 'refuse') return Promise.reject(new Error('show_refused'));
     record.shown = true;
     if (sdk.showOutcome === 'failToShow') {
-      setTimeout(() => this.callbacks?.onFailedToShow({ code: 1, message: 'The ad could not be shown.' }), 0);
+      setTimeout(
+        () => this.callbacks?.onFailedToShow({ code: 1, message: 'The ad could not be shown.' }),
+        0,
+      );
       return Promise.resolve();
     }
     sdk.screen.present(this, onEarnedReward ?? null);
@@ -272,11 +324,15 @@ export class SimBanner implements BannerAd {
 
   mount(host: HTMLElement): () => void {
     if (this.record.disposed || !this.record.loaded) {
-      this.sdk.violations.push(`${describe(this.record)} mounted ${this.record.disposed ? 'after disposal' : 'before it loaded'}`);
+      this.sdk.violations.push(
+        `${describe(this.record)} mounted ${this.record.disposed ? 'after disposal' : 'before it loaded'}`,
+      );
     }
     const size = this.sizes[0] ?? { width: 300, height: 250 };
     this.detach?.();
-    this.detach = canDraw() ? drawBanner(host, { unitId: this.record.unitId, ...size }) : () => undefined;
+    this.detach = canDraw()
+      ? drawBanner(host, { unitId: this.record.unitId, ...size })
+      : () => undefined;
     return () => {
       this.detach?.();
       this.detach = null;

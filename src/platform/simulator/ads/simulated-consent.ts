@@ -18,7 +18,9 @@ export function defaultConsentMemory(): ConsentMemory {
       return text === 'consent' || text === 'doNotConsent' ? text : null;
     },
     set: (choice) =>
-      choice === null ? localStorage.removeItem(CONSENT_STORAGE_KEY) : localStorage.setItem(CONSENT_STORAGE_KEY, choice),
+      choice === null
+        ? localStorage.removeItem(CONSENT_STORAGE_KEY)
+        : localStorage.setItem(CONSENT_STORAGE_KEY, choice),
   };
 }
 
@@ -86,7 +88,10 @@ export class SimulatedConsent implements ConsentSdk {
       return;
     }
     if (this.formError) {
-      setTimeout(() => onComplete({ code: 5, message: 'The consent form could not be loaded.' }), 0);
+      setTimeout(
+        () => onComplete({ code: 5, message: 'The consent form could not be loaded.' }),
+        0,
+      );
       return;
     }
     this.formsShown++;

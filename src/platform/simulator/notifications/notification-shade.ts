@@ -1,7 +1,10 @@
 import type { PostedNotification } from './simulated-notifications';
 
 /** The notification shade drawn over the top of the page; returns the remove function. */
-export function drawShade(items: PostedNotification[], onDismiss: (id: number) => void): () => void {
+export function drawShade(
+  items: PostedNotification[],
+  onDismiss: (id: number) => void,
+): () => void {
   const shade = document.createElement('div');
   shade.setAttribute('role', 'region');
   shade.setAttribute('aria-label', 'Notifications');

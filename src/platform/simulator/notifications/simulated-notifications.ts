@@ -22,6 +22,8 @@ export class SimulatedNotificationCenter {
   readonly posted: PostedNotification[] = [];
   readonly violations: string[] = [];
   permissionRequests = 0;
+  /** The small icon of every successful initialisation, in order. */
+  readonly icons: string[] = [];
   private readonly shown = new Map<number, PostedNotification>();
   private readonly listeners = new Set<() => void>();
   private removeShade: (() => void) | null = null;
@@ -48,7 +50,9 @@ export class SimulatedNotificationCenter {
     return {
       initialize: async (defaultIcon) => {
         if (this.failInitialize) throw new Error('notifications_initialize_failed');
-        if (defaultIcon === '') this.violations.push(`${context}: initialised without a small icon`);
+        if (defaultIcon === '')
+          this.violations.push(`${context}: initialised without a small icon`);
+        this.icons.push(defaultIcon);
         initialised = true;
       },
       permissionGranted: async () => answer(this.permission),
@@ -75,7 +79,8 @@ export class SimulatedNotificationCenter {
   private changed(): void {
     if (this.draw) {
       this.removeShade?.();
-      this.removeShade = this.shown.size > 0 ? drawShade(this.shade, (id) => this.dismiss(id)) : null;
+      this.removeShade =
+        this.shown.size > 0 ? drawShade(this.shade, (id) => this.dismiss(id)) : null;
     }
     for (const listener of this.listeners) listener();
   }

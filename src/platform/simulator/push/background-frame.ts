@@ -45,7 +45,9 @@ export function phoneOfParent(): PhoneServices | null {
  * own copy of every module, so it shares no memory with the app; it meets the app only in
  * browser storage, through its own preference store handle.
  */
-export function frameBackgroundContext(page = `${import.meta.env.BASE_URL}${BACKGROUND_PAGE}`): BackgroundContext {
+export function frameBackgroundContext(
+  page = `${import.meta.env.BASE_URL}${BACKGROUND_PAGE}`,
+): BackgroundContext {
   let runs = 0;
   return (message) =>
     new Promise<void>((resolve, reject) => {
@@ -80,7 +82,8 @@ export function readJob(hash: string): BackgroundJob | null {
     const data = job.message?.data;
     if (typeof job.id !== 'string' || typeof data !== 'object' || data === null) return null;
     const clean: Record<string, string> = {};
-    for (const [key, value] of Object.entries(data)) if (typeof value === 'string') clean[key] = value;
+    for (const [key, value] of Object.entries(data))
+      if (typeof value === 'string') clean[key] = value;
     return { id: job.id, message: { data: clean } };
   } catch {
     return null;

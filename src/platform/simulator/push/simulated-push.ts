@@ -67,7 +67,11 @@ export class SimulatedPush {
         await this.background(message);
         run = { message, outcome: 'done' };
       } catch (error) {
-        run = { message, outcome: 'failed', error: error instanceof Error ? error.message : String(error) };
+        run = {
+          message,
+          outcome: 'failed',
+          error: error instanceof Error ? error.message : String(error),
+        };
       }
     }
     this.backgroundRuns.push(run);

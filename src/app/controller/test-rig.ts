@@ -1,0 +1,209 @@
+/**
+ * The controller over real parts for tests: the local service's handler reached through the
+ * in-memory HTTP port (so fake timers drive it), the simulated phone as the native side, and the
+ * simulated SDKs. Time is fake; the only real waits are WebCrypto's signing jobs, which `advance`
+ * lets finish between its steps.
+ */
+import { vi } from 'vitest';
+import { createHandler, type ServiceRequest } from '../../../service/handler';
+import { memoryHttp } from '../../../service/memory-http';
+import { ServiceState, fixedEndpoints, type JsonMap } from '../../../service/state';
+import { AdsService } from '../ads/ads-service';
+import { deployment } from '../deployment';
+import { LangController } from '../l10n/lang-controller';
+import { NoticeService } from '../notices';
+import { PushService } from '../push';
+import type { HttpClient } from '../../platform/http';
+import { MemoryPreferences } from '../../platform/memory-preferences';
+import { resetPorts } from '../../platform/platform';
+import type { TcpProbe } from '../../platform/tcp-probe';
+import type { PhoneOptions } from '../../platform/simulator/phone';
+import { ScriptedSystemDialogs } from '../../platform/simulator/phone';
+import { createSimulatedPlatform, type SimulatedPlatform } from '../../platform/simulator/simulated-platform';
+import { Tunvex } from '../../tunvex/tunvex';
+import { AppController } from './app-controller';
+
+export interface ServerDoc {
+  id: string;
+  name: string;
+  connectedUsers: number;
+  ready: boolean;
+  country?: string;
+}
+
+export const SERVERS: ServerDoc[] = [
+  { id: 'sg-1', name: 'Singapore 1', connectedUsers: 40, ready: true },
+  { id: 'jp-1', name: 'Tokyo', connectedUsers: 7, ready: true },
+  { id: 'in-1', name: 'Mumbai', connectedUsers: 0, ready: false },
+];
+
+export interface RigOptions {
+  servers?: ServerDoc[];
+  config?: JsonMap;
+  sessionSeconds?: number;
+  buildNumber?: string;
+  prefs?: Record<string, string | number | boolean>;
+  phone?: PhoneOptions;
+  /** Time a latency probe takes; null makes every probe fail. */
+  pingMs?: number | null;
+}
+
+export interface ServiceCall {
+  method: string;
+  path: string;
+  status: number;
+}
+
+/** Lets WebCrypto and other real work finish: a few real turns of the event loop. */
+export async function realTurns(count = 6): Promise<void> {
+  for (let i = 0; i < count; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+/** Fakes the clock (latency probes included) but not setImmediate, which the rig uses to let real work through. */
+export function useRigTimers(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
+}
+
+export class ControllerRig {
+  readonly state: ServiceState;
+  readonly calls: ServiceCall[] = [];
+  readonly platform: SimulatedPlatform;
+  readonly prefs: MemoryPreferences;
+  readonly lang: LangController;
+  readonly controller: AppController;
+  serversDoc: JsonMap;
+  configDoc: JsonMap;
+  /** While true, every request fails as if the network were down. */
+  offline = false;
+  /** Sessions whose end request was lost to the network: the app rightly leaves them to the service. */
+  readonly lostEnds = new Set<string>();
+  pingMs: number | null;
+
+  constructor(options: RigOptions = {}) {
+    resetPorts();
+    Tunvex.resetForTests();
+    AdsService._resetForTests();
+    NoticeService._resetForTests();
+    PushService._resetForTests();
+
+    this.serversDoc = { servers: (options.servers ?? SERVERS).map((s) => ({ country: 'SG', city: '', ...s })) };
+    this.configDoc = options.config ?? {};
+    this.pingMs = options.pingMs === undefined ? 35 : options.pingMs;
+    this.state = new ServiceState({
+      signingKey: deployment.signingKey,
+      sessionSeconds: options.sessionSeconds ?? 900,
+      endpoints: fixedEndpoints,
+      devRoutes: false,
+    });
+    // The documents live in memory, so no file is read under the fake clock.
+    this.state.serversDocument = () => Promise.resolve(this.serversDoc);
+    this.state.configDocument = () => Promise.resolve(this.configDoc);
+
+    const handler = createHandler(this.state);
+    const service = memoryHttp(async (request: ServiceRequest) => {
+      const response = await handler(request);
+      this.calls.push({ method: request.method, path: request.path, status: response.status });
+      return response;
+    });
+    const http: HttpClient = {
+      send: (request) => {
+        if (!this.offline) return service.send(request);
+        const ended = /\/vpn\/sessions\/([^/]+)\/end$/.exec(request.url);
+        if (ended?.[1] !== undefined) this.lostEnds.add(ended[1]);
+        return Promise.reject(new Error('network down'));
+      },
+    };
+    const tcp: TcpProbe = {
+      connect: (_host, _port, timeoutMs) =>
+        new Promise<void>((resolve, reject) => {
+          const ms = this.pingMs;
+          if (ms === null) setTimeout(() => reject(new Error('tcp_timeout')), timeoutMs);
+          else setTimeout(resolve, ms);
+        }),
+    };
+    this.prefs = MemoryPreferences.with(options.prefs ?? {});
+    this.platform = createSimulatedPlatform({
+      http,
+      tcp,
+      preferences: this.prefs,
+      buildNumber: options.buildNumber ?? '11',
+      phone: { dialogs: new ScriptedSystemDialogs(), seed: 7, ...options.phone },
+    });
+    this.platform.install();
+    this.lang = new LangController(this.prefs);
+    this.controller = new AppController(this.lang);
+  }
+
+  get phone() {
+    return this.platform.phone;
+  }
+
+  /** Moves the fake clock on by `ms` in small steps, letting real work finish between them. */
+  async advance(ms: number, step = 100): Promise<void> {
+    let left = ms;
+    while (left > 0) {
+      const now = Math.min(step, left);
+      await vi.advanceTimersByTimeAsync(now);
+      await realTurns();
+      left -= now;
+    }
+  }
+
+  /** Advances until `done` holds, at most `limitMs`; gives whether it held. */
+  async until(done: () => boolean, limitMs = 30_000, step = 20): Promise<boolean> {
+    for (let spent = 0; spent <= limitMs; spent += step) {
+      if (done()) return true;
+      await this.advance(step, step);
+    }
+    return done();
+  }
+
+  /** The start sequence to its end. */
+  async start(): Promise<void> {
+    let finished = false;
+    const started = this.controller.start().then(() => {
+      finished = true;
+    });
+    await this.until(() => finished, 10_000);
+    await started;
+    await this.advance(0);
+  }
+
+  /** Connects through `toggle` and waits until the attempt is over. */
+  async connect(): Promise<void> {
+    let finished = false;
+    const done = this.controller.toggle().finally(() => {
+      finished = true;
+    });
+    await this.until(() => finished, 30_000);
+    await done;
+  }
+
+  /** Requests the app made to the service on `path`'s pattern. */
+  callsTo(method: string, pattern: RegExp): ServiceCall[] {
+    return this.calls.filter((call) => call.method === method && pattern.test(call.path));
+  }
+
+  get sessionStarts(): ServiceCall[] {
+    return this.callsTo('POST', /^\/api\/v1\/vpn\/sessions$/);
+  }
+
+  endsOf(sessionId: string): ServiceCall[] {
+    return this.callsTo('POST', new RegExp(`^/api/v1/vpn/sessions/${sessionId}/end$`));
+  }
+
+  /** The device channel and tunnel requests the phone received, by method name. */
+  sent(method: string): number {
+    return this.phone.log.filter((entry) => entry.method === method).length;
+  }
+
+  /** Sessions the service still counts as open. */
+  openSessions(): string[] {
+    const now = Date.now();
+    return [...this.state.sessions.values()].filter((s) => s.endedAt === null && now < s.expiresAt).map((s) => s.id);
+  }
+
+  dispose(): void {
+    this.platform.dispose();
+  }
+}

@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { DEVELOPMENT_ONLY_SIGNING_KEY, resolveDeployment } from './deployment';
+
+const KEY = 'a'.repeat(64);
+
+describe('resolveDeployment', () => {
+  it('runs a development build against the local service with the development-only key', () => {
+    expect(resolveDeployment({}, 'development')).toMatchObject({
+      serviceUrl: 'http://127.0.0.1:8787',
+      serviceHost: '127.0.0.1:8787',
+      siteUrl: 'https://127.0.0.1:8787',
+      signingKey: DEVELOPMENT_ONLY_SIGNING_KEY,
+      storeHost: 'play.google.com',
+      dnsResolverUrl: 'https://1.1.1.1/dns-query',
+    });
+    expect(DEVELOPMENT_ONLY_SIGNING_KEY).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('takes a production build from its settings, with the site on the service host', () => {
+    const settings = resolveDeployment(
+      {
+        VITE_SERVICE_URL: 'https://api.kelpo.example/',
+        VITE_SIGNING_KEY: KEY,
+        VITE_SUPPORT_MAILBOX: 'help@kelpo.example',
+        VITE_MESSENGER_URL: 'https://m.me/',
+        VITE_COPYRIGHT_NOTICE: '© 2027 Kelpo',
+      },
+      'production',
+    );
+    expect(settings).toMatchObject({
+      serviceUrl: 'https://api.kelpo.example',
+      siteUrl: 'https://api.kelpo.example',
+      signingKey: KEY,
+      supportMailbox: 'help@kelpo.example',
+      copyrightNotice: '© 2027 Kelpo',
+    });
+    expect(settings.connectivityCheckUrl).toMatch(/^http:\/\/[^/]+\/generate_204$/);
+  });
+
+  it.each([
+    [
+      'production without a service URL',
+      'production',
+      { VITE_SIGNING_KEY: KEY },
+      /VITE_SERVICE_URL/,
+    ],
+    [
+      'production without a key',
+      'production',
+      { VITE_SERVICE_URL: 'https://api.kelpo.example' },
+      /VITE_SIGNING_KEY/,
+    ],
+    [
+      'production over plain http',
+      'production',
+      { VITE_SERVICE_URL: 'http://127.0.0.1:8787', VITE_SIGNING_KEY: KEY },
+      /https/,
+    ],
+    [
+      'production with a port',
+      'production',
+      { VITE_SERVICE_URL: 'https://api.kelpo.example:8443', VITE_SIGNING_KEY: KEY },
+      /port/,
+    ],
+    [
+      'production with the development key',
+      'production',
+      {
+        VITE_SERVICE_URL: 'https://api.kelpo.example',
+        VITE_SIGNING_KEY: DEVELOPMENT_ONLY_SIGNING_KEY,
+      },
+      /development-only/,
+    ],
+    [
+      'plain http off loopback',
+      'development',
+      { VITE_SERVICE_URL: 'http://192.168.1.20:8787' },
+      /loopback/,
+    ],
+    [
+      'a service URL with a path',
+      'e2e',
+      { VITE_SERVICE_URL: 'http://127.0.0.1:8787/api' },
+      /without path/,
+    ],
+    [
+      'a key in upper case',
+      'development',
+      { VITE_SIGNING_KEY: 'A'.repeat(64) },
+      /64 lower-case hex/,
+    ],
+    ['a short key', 'development', { VITE_SIGNING_KEY: 'abc' }, /64 lower-case hex/],
+    [
+      'a resolver by name',
+      'development',
+      { VITE_DNS_RESOLVER_URL: 'https://dns.example/dns-query' },
+      /IPv4/,
+    ],
+    [
+      'a connectivity check over https',
+      'development',
+      { VITE_CONNECTIVITY_CHECK_URL: 'https://x.example/generate_204' },
+      /generate_204/,
+    ],
+    ['a messenger link over http', 'development', { VITE_MESSENGER_URL: 'http://m.me/' }, /https/],
+  ])('refuses %s', (_name, mode, env, message) => {
+    expect(() => resolveDeployment(env, mode)).toThrow(message);
+  });
+
+  it.each([
+    'http://127.0.0.1:18787',
+    'http://localhost:9000',
+    'http://[::1]:8787',
+    'https://staging.kelpo.example:8443',
+  ])('accepts %s outside production', (url) => {
+    expect(resolveDeployment({ VITE_SERVICE_URL: url }, 'e2e').serviceUrl).toBe(url);
+  });
+});

@@ -1,0 +1,73 @@
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import { useState } from 'react';
+import { argb } from '../painters/colors';
+import type { ConfigDialogProps } from './rating-dialog';
+
+const BOX = { width: 300, height: 250 };
+
+/**
+ * The configured image popup: a tap on the image answers true when it leads somewhere, the close
+ * button answers false, a dismissal null.
+ */
+export function _CustomPopup({ config, onClose }: ConfigDialogProps) {
+  const [broken, setBroken] = useState(false);
+  const tapResult = config.popupUrl !== '';
+  return (
+    <Dialog
+      open
+      onClose={() => onClose(null)}
+      aria-label="Popup"
+      slotProps={{
+        paper: {
+          sx: {
+            width: BOX.width,
+            maxWidth: 'calc(100% - 56px)',
+            mx: '28px',
+            background: 'transparent',
+            boxShadow: 'none',
+            overflow: 'visible',
+          },
+        },
+      }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <IconButton aria-label="Close" onClick={() => onClose(false)} sx={{ color: '#FFFFFF' }}>
+          <CloseRounded />
+        </IconButton>
+      </Box>
+      <ButtonBase
+        onClick={() => onClose(tapResult)}
+        aria-label={broken ? undefined : 'Open'}
+        sx={{ ...BOX, maxWidth: '100%', borderRadius: '16px', overflow: 'hidden', display: 'block' }}
+      >
+        {broken ? (
+          <Box
+            sx={{
+              ...BOX,
+              maxWidth: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              backgroundColor: argb(0xff111118),
+              color: argb(0xfff5c518),
+            }}
+          >
+            Image unavailable
+          </Box>
+        ) : (
+          <Box
+            component="img"
+            src={config.popupImage}
+            alt=""
+            onError={() => setBroken(true)}
+            sx={{ ...BOX, maxWidth: '100%', objectFit: 'cover', display: 'block' }}
+          />
+        )}
+      </ButtonBase>
+    </Dialog>
+  );
+}

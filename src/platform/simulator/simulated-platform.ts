@@ -1,0 +1,237 @@
+/**
+ * Every port of the app played by simulators, for Node tests, the headless run and the browser
+ * demo. The parts come back with the ports, so a test or a device panel can drive them.
+ */
+import type { HttpClient } from '../http';
+import type { Lifecycle, LifecycleState } from '../lifecycle';
+import type { LinkOpener } from '../links';
+import { MemoryPreferences } from '../memory-preferences';
+import type { ReducedMotion } from '../motion';
+import type { PackageInfo } from '../package-info';
+import { installPorts, type Platform } from '../platform';
+import type { PreferencesPort } from '../preferences';
+import type { SecureRandom } from '../random';
+import type { OverlayStyle, SystemUi } from '../system-ui';
+import type { TcpProbe } from '../tcp-probe';
+import { webPreferences } from '../web/preferences';
+import { webRandom } from '../web/random';
+import { SimulatedAds } from './ads/simulated-ads';
+import { SimulatedConsent, defaultConsentMemory, memoryConsent } from './ads/simulated-consent';
+import { canDraw } from './ads/ad-overlays';
+import { SimulatedNotificationCenter } from './notifications/simulated-notifications';
+import { createSystemDialogs } from './phone/create-system-dialogs';
+import { SimulatedPhone, type PhoneOptions } from './phone/simulated-phone';
+import { SimulatedPush } from './push/simulated-push';
+
+/** The installed package as the simulated phone reports it. */
+export class SimulatedPackageInfo implements PackageInfo {
+  /** The build number text as the platform gives it (not checked). */
+  buildNumberText: string;
+  versionName: string;
+  /** While true, reading the build number fails. */
+  failRead = false;
+
+  constructor(buildNumber = '11', version = '1.0.11') {
+    this.buildNumberText = buildNumber;
+    this.versionName = version;
+  }
+
+  buildNumber(): Promise<string> {
+    if (this.failRead) return Promise.reject(new Error('package_info_unavailable'));
+    return Promise.resolve(this.buildNumberText);
+  }
+
+  version(): Promise<string> {
+    if (this.failRead) return Promise.reject(new Error('package_info_unavailable'));
+    return Promise.resolve(this.versionName);
+  }
+}
+
+/** Records every link handed to the platform; `opens` decides whether something opened it. */
+export class RecordingLinks implements LinkOpener {
+  readonly opened: string[] = [];
+  opens = true;
+
+  open(url: string): Promise<boolean> {
+    this.opened.push(url);
+    return Promise.resolve(this.opens);
+  }
+}
+
+/** The app's lifecycle as the tests and the device panel move it. */
+export class SimulatedLifecycle implements Lifecycle {
+  private current: LifecycleState = 'resumed';
+  private readonly stateListeners = new Set<(state: LifecycleState) => void>();
+  private readonly backListeners = new Set<() => void>();
+
+  get state(): LifecycleState {
+    return this.current;
+  }
+
+  subscribe(listener: (state: LifecycleState) => void): () => void {
+    this.stateListeners.add(listener);
+    return () => this.stateListeners.delete(listener);
+  }
+
+  onBack(listener: () => void): () => void {
+    this.backListeners.add(listener);
+    return () => this.backListeners.delete(listener);
+  }
+
+  /** Moves to `state`, telling every listener; staying in the same state tells nobody. */
+  setState(state: LifecycleState): void {
+    if (state === this.current) return;
+    this.current = state;
+    for (const listener of [...this.stateListeners]) listener(state);
+  }
+
+  /** The user leaves the app: through inactive and hidden to paused, as the phone reports it. */
+  background(): void {
+    for (const state of ['inactive', 'hidden', 'paused'] as const) this.setState(state);
+  }
+
+  /** The user comes back: through hidden and inactive to resumed. */
+  foreground(): void {
+    for (const state of ['hidden', 'inactive', 'resumed'] as const) this.setState(state);
+  }
+
+  /** The system back action. */
+  pressBack(): void {
+    for (const listener of [...this.backListeners]) listener();
+  }
+}
+
+export type SystemUiCall = { call: 'setEdgeToEdge' } | { call: 'setOverlayStyle'; style: OverlayStyle };
+
+export class RecordingSystemUi implements SystemUi {
+  readonly calls: SystemUiCall[] = [];
+
+  setEdgeToEdge(): Promise<void> {
+    this.calls.push({ call: 'setEdgeToEdge' });
+    return Promise.resolve();
+  }
+
+  setOverlayStyle(style: OverlayStyle): Promise<void> {
+    this.calls.push({ call: 'setOverlayStyle', style: { ...style } });
+    return Promise.resolve();
+  }
+}
+
+/** The reduced-motion setting, switched by hand. */
+export class SimulatedMotion implements ReducedMotion {
+  private value: boolean;
+  private readonly listeners = new Set<(reduced: boolean) => void>();
+
+  constructor(reduced = false) {
+    this.value = reduced;
+  }
+
+  get reduced(): boolean {
+    return this.value;
+  }
+
+  setReduced(reduced: boolean): void {
+    if (reduced === this.value) return;
+    this.value = reduced;
+    for (const listener of [...this.listeners]) listener(reduced);
+  }
+
+  subscribe(listener: (reduced: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+export interface SimulatedPlatformOptions {
+  /** The road to the backend: the in-memory service in tests, fetch in the browser. */
+  http: HttpClient;
+  tcp: TcpProbe;
+  /** A phone built elsewhere, or the options for a new one. */
+  phone?: SimulatedPhone | PhoneOptions;
+  /** "memory" (the default), "web" (browser storage), or a store of the caller's. */
+  preferences?: 'memory' | 'web' | PreferencesPort;
+  /** The build number text the package reports; "11" unless given. */
+  buildNumber?: string;
+  random?: SecureRandom;
+  reducedMotion?: boolean;
+  /** Latency of every ad load, milliseconds. */
+  adLatencyMs?: number;
+}
+
+export interface SimulatedPlatform {
+  readonly ports: Platform;
+  readonly phone: SimulatedPhone;
+  readonly ads: SimulatedAds;
+  readonly consent: SimulatedConsent;
+  readonly push: SimulatedPush;
+  readonly notifications: SimulatedNotificationCenter;
+  readonly preferences: PreferencesPort;
+  readonly packageInfo: SimulatedPackageInfo;
+  readonly links: RecordingLinks;
+  readonly lifecycle: SimulatedLifecycle;
+  readonly systemUi: RecordingSystemUi;
+  readonly motion: SimulatedMotion;
+  /** Installs every port in the registry. */
+  install(): void;
+  /** Stops the phone's timers. */
+  dispose(): void;
+}
+
+function preferencesOf(choice: SimulatedPlatformOptions['preferences']): PreferencesPort {
+  if (choice === undefined || choice === 'memory') return new MemoryPreferences();
+  if (choice === 'web') return webPreferences();
+  return choice;
+}
+
+export function createSimulatedPlatform(options: SimulatedPlatformOptions): SimulatedPlatform {
+  const draw = canDraw();
+  const phone =
+    options.phone instanceof SimulatedPhone
+      ? options.phone
+      : new SimulatedPhone({ dialogs: createSystemDialogs(), ...options.phone });
+  const ads = new SimulatedAds({ draw, latencyMs: options.adLatencyMs });
+  // Without a page nobody can tap the consent form: answer it at once.
+  const consent = new SimulatedConsent(draw ? defaultConsentMemory() : memoryConsent(), draw);
+  if (!draw) consent.autoAnswer = 'consent';
+  const push = new SimulatedPush();
+  const notifications = new SimulatedNotificationCenter(draw);
+  const preferences = preferencesOf(options.preferences);
+  const packageInfo = new SimulatedPackageInfo(options.buildNumber);
+  const links = new RecordingLinks();
+  const lifecycle = new SimulatedLifecycle();
+  const systemUi = new RecordingSystemUi();
+  const motion = new SimulatedMotion(options.reducedMotion);
+
+  const ports: Platform = {
+    http: options.http,
+    tcp: options.tcp,
+    random: options.random ?? webRandom,
+    channels: phone,
+    preferences,
+    links,
+    packageInfo,
+    lifecycle,
+    consent,
+    ads,
+    push: push.app,
+    notifications: notifications.client('app'),
+    systemUi,
+    motion,
+  };
+  return {
+    ports,
+    phone,
+    ads,
+    consent,
+    push,
+    notifications,
+    preferences,
+    packageInfo,
+    links,
+    lifecycle,
+    systemUi,
+    motion,
+    install: () => installPorts(ports),
+    dispose: () => phone.dispose(),
+  };
+}
