@@ -1,7 +1,15 @@
-import { defineConfig } from 'vitest/config';
+import { loadEnv } from 'vite';
+import { defineConfig, type ViteUserConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { resolveDeployment } from './src/app/deployment-rules.ts';
 
-export default defineConfig({
+export default defineConfig(({ command, mode }) => {
+  // A release build without a service host or signing key stops here, with the reason.
+  if (command === 'build') resolveDeployment(loadEnv(mode, import.meta.dirname, 'VITE_'), mode);
+  return config;
+});
+
+const config: ViteUserConfig = {
   plugins: [react()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
@@ -38,4 +46,4 @@ export default defineConfig({
       },
     ],
   },
-});
+};

@@ -20,7 +20,7 @@ const src = (path: string) => JSON.stringify(join(ROOT, 'src/app/home', path));
 const ENTRY = `
 import { LayerHost } from ${src('graphics/layer-host')};
 import { _WorldPainter, _globeBounds } from ${src('painters/world-painter')};
-import { _HexPainter } from ${src('painters/hex-painter')};
+import { _HexPainter, HEX_FACE_BOX, HEX_GLOW_REACH } from ${src('painters/hex-painter')};
 import { _WaitRingPainter } from ${src('painters/wait-ring-painter')};
 import { _GuideRingPainter, _guideRingBounds } from ${src('painters/guide-painters')};
 
@@ -34,10 +34,10 @@ function canvas(frame) {
   document.body.append(c);
   return c;
 }
-function host(frame, areaSize, sprites) {
+function host(frame, areaSize, sprites, pixelRatio = ratio) {
   const c = canvas(frame);
   const h = new LayerHost(c, sprites);
-  h.setGeometry({ size: areaSize, frame, pixelRatio: ratio });
+  h.setGeometry({ size: areaSize, frame, pixelRatio });
   return { c, h };
 }
 const readBack = (c) => c.getContext('2d').getImageData(0, 0, 1, 1);
@@ -60,8 +60,21 @@ function makeLayers(optimised, forceWorld) {
       return world.h.offer(p) ? [world.c] : [];
     };
   }
-  const hex = host({ left: -74, top: -74, width: 304, height: 304 }, { width: 156, height: 156 }, optimised);
-  layers.hexagon = (t) => (hex.h.offer(new _HexPainter((t / 1400) % 1, false, true)) ? [hex.c] : []);
+  const face = { width: 156, height: 156 };
+  if (optimised) {
+    const glow = host({ left: 78 - HEX_GLOW_REACH, top: 78 - HEX_GLOW_REACH, width: 2 * HEX_GLOW_REACH, height: 2 * HEX_GLOW_REACH }, face, true, 0.5);
+    const body = host({ ...HEX_FACE_BOX, left: 78 + HEX_FACE_BOX.left, top: 78 + HEX_FACE_BOX.top }, face, true);
+    layers.hexagon = (t) => {
+      const phase = (t / 1400) % 1;
+      const painted = [];
+      if (glow.h.offer(new _HexPainter(phase, false, true, 'glow'))) painted.push(glow.c);
+      if (body.h.offer(new _HexPainter(phase, false, true, 'face'))) painted.push(body.c);
+      return painted;
+    };
+  } else {
+    const hex = host({ left: -74, top: -74, width: 304, height: 304 }, face, false);
+    layers.hexagon = (t) => (hex.h.offer(new _HexPainter((t / 1400) % 1, false, true)) ? [hex.c] : []);
+  }
   const rings = host({ left: 0, top: 0, width: 230, height: 230 }, { width: 230, height: 230 }, optimised);
   layers.rings = (t) => (rings.h.offer(new _WaitRingPainter((t / 1400) % 1)) ? [rings.c] : []);
   const strip = document.createElement('div');
@@ -155,7 +168,7 @@ async function main(): Promise<void> {
 
     const all = ['backdrop', 'hexagon', 'rings', 'marquee'];
     for (const optimised of [false, true]) {
-      console.log(`\n-- ${optimised ? 'after: static parts cached, globe on its own square layer' : 'before: everything drawn every frame, one full-screen backdrop canvas'}`);
+      console.log(`\n-- ${optimised ? 'after: static parts and glows cached, glow on a half-resolution layer, globe on its own square layer' : 'before: everything drawn every frame, one full-screen backdrop canvas'}`);
       const together = await run('all layers together (working, connected)', all, optimised);
       await run('backdrop alone, with its repaint test', ['backdrop'], optimised);
       await run('backdrop alone, repainted every frame', ['backdrop'], optimised, true);

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import react from '@vitejs/plugin-react';
 import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, phonePage } from './support/chromium';
@@ -9,16 +10,22 @@ import { launchChromium, phonePage } from './support/chromium';
 const ROOT = resolve(import.meta.dirname, '..');
 const SHOTS = join(ROOT, 'artifacts/screenshots/gallery');
 
-/** Builds the gallery page on its own, so the test needs nothing from the app's entry. */
+/**
+ * Builds the gallery page on its own (no app entry, no deployment settings), so the test needs
+ * nothing from the rest of the app.
+ */
 async function serveGallery(): Promise<{ url: string; close: () => Promise<void> }> {
   const outDir = mkdtempSync(join(tmpdir(), 'kelpo-gallery-'));
   await build({
     root: ROOT,
+    configFile: false,
+    plugins: [react()],
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, sourcemap: false, rollupOptions: { input: join(ROOT, 'src/dev/gallery.html') } },
   });
   const server: PreviewServer = await preview({
     root: ROOT,
+    configFile: false,
     logLevel: 'warn',
     build: { outDir },
     preview: { host: '127.0.0.1', port: 0 },

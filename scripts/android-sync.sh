@@ -58,8 +58,9 @@ fi
 cli() { PATH="$NODE22_BIN:$PATH" npx --no-install cap "$@"; }
 
 # 3. The web build with the project's Node, then the native project with Node 22.
-step "vite build ($(node --version))"
-npx --no-install vite build --logLevel warn
+# A release build needs the real service host and key; the smoke test builds the e2e mode instead.
+step "vite build --mode e2e ($(node --version))"
+npx --no-install vite build --mode e2e --logLevel warn
 step "cap add android ($("$NODE22_BIN/node" --version))"
 cli add android
 step "cap sync android"

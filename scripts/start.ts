@@ -3,15 +3,21 @@ import { createServer } from 'vite';
 import { deployment } from '../src/app/deployment';
 import { startService } from '../service/server';
 
+function sessionSeconds(text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) {
+    throw new Error(`KELPO_SESSION_SECONDS must be a whole number above 0, not "${text}"`);
+  }
+  return value;
+}
+
 // The app in development talks to the service at its deployment URL, so listen exactly there.
 const serviceUrl = new URL(deployment.serviceUrl);
 const service = await startService({
   host: serviceUrl.hostname.replace(/^\[(.*)\]$/, '$1'),
   port: Number(serviceUrl.port || 80),
-  sessionSeconds:
-    process.env.KELPO_SESSION_SECONDS === undefined
-      ? undefined
-      : Number(process.env.KELPO_SESSION_SECONDS),
+  sessionSeconds: sessionSeconds(process.env.KELPO_SESSION_SECONDS),
   log: (line) => console.log(`[service] ${line}`),
 });
 

@@ -20,11 +20,12 @@ const { values } = parseArgs({
   },
 });
 
-function whole(name: string, text: string | undefined, fallback: number): number {
+function whole(name: string, text: string | undefined, fallback: number, least = 0): number {
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
-  if (!Number.isInteger(value) || value < 0)
-    throw new Error(`${name} must be a whole number, not "${text}"`);
+  if (!Number.isInteger(value) || value < least) {
+    throw new Error(`${name} must be a whole number of at least ${least}, not "${text}"`);
+  }
   return value;
 }
 
@@ -35,6 +36,7 @@ const service = await startService({
     'session seconds',
     values['session-seconds'] ?? process.env.KELPO_SESSION_SECONDS,
     900,
+    1,
   ),
   dataDir: values['data-dir'] ?? process.env.KELPO_DATA_DIR,
   allowedOrigins:

@@ -65,6 +65,12 @@ export async function syncSession(c: AppController): Promise<void> {
   if (active === null || active) return;
   // The answer may be about a session that has meanwhile ended or been replaced.
   if (c.sessionId !== sessionId || !isActive(c.status)) return;
+  // The service counts a session closed from its last moment on: when the check lands right
+  // at the end of the time, that is the expiry, with its message and notice.
+  if (c.expiresAt !== null && Date.now() >= c.expiresAt.getTime()) {
+    await c._expireIfNeeded();
+    return;
+  }
   c.error = 'session_closed';
   await c.disconnect();
 }

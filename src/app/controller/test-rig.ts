@@ -1,8 +1,9 @@
 /**
  * The controller over real parts for tests: the local service's handler reached through the
  * in-memory HTTP port (so fake timers drive it), the simulated phone as the native side, and the
- * simulated SDKs. Time is fake; the only real waits are WebCrypto's signing jobs, which `advance`
- * lets finish between its steps.
+ * simulated SDKs. Time is fake; the only real work is WebCrypto's (request signing), which runs
+ * off the event loop: the rig counts those jobs and lets them finish between the clock's steps,
+ * so a signed request takes no fake time at all.
  */
 import { vi } from 'vitest';
 import { createHandler, type ServiceRequest } from '../../../service/handler';
@@ -78,8 +79,11 @@ export class ControllerRig {
   /** Sessions whose end request was lost to the network: the app rightly leaves them to the service. */
   readonly lostEnds = new Set<string>();
   pingMs: number | null;
+  private cryptoJobs = 0;
+  private readonly restoreCrypto: () => void;
 
   constructor(options: RigOptions = {}) {
+    this.restoreCrypto = this.countCryptoJobs();
     resetPorts();
     Tunvex.resetForTests();
     AdsService._resetForTests();
@@ -139,18 +143,25 @@ export class ControllerRig {
   }
 
   /** Moves the fake clock on by `ms` in small steps, letting real work finish between them. */
-  async advance(ms: number, step = 100): Promise<void> {
+  async advance(ms: number, step = 10): Promise<void> {
+    await this.settle();
     let left = ms;
     while (left > 0) {
       const now = Math.min(step, left);
       await vi.advanceTimersByTimeAsync(now);
-      await realTurns();
+      await this.settle();
       left -= now;
     }
   }
 
+  /** Waits (in real time) until no WebCrypto job is running. */
+  async settle(): Promise<void> {
+    do await realTurns(2);
+    while (this.cryptoJobs > 0);
+  }
+
   /** Advances until `done` holds, at most `limitMs`; gives whether it held. */
-  async until(done: () => boolean, limitMs = 30_000, step = 20): Promise<boolean> {
+  async until(done: () => boolean, limitMs = 30_000, step = 10): Promise<boolean> {
     for (let spent = 0; spent <= limitMs; spent += step) {
       if (done()) return true;
       await this.advance(step, step);
@@ -205,5 +216,26 @@ export class ControllerRig {
 
   dispose(): void {
     this.platform.dispose();
+    this.restoreCrypto();
+  }
+
+  private countCryptoJobs(): () => void {
+    const subtle = globalThis.crypto.subtle;
+    const track = <T>(job: Promise<T>): Promise<T> => {
+      this.cryptoJobs += 1;
+      return job.finally(() => {
+        this.cryptoJobs -= 1;
+      });
+    };
+    const sign = subtle.sign.bind(subtle);
+    const importKey = subtle.importKey.bind(subtle) as (...args: unknown[]) => Promise<CryptoKey>;
+    const signSpy = vi.spyOn(subtle, 'sign').mockImplementation((...args) => track(sign(...args)));
+    const importSpy = vi
+      .spyOn(subtle, 'importKey')
+      .mockImplementation(((...args: unknown[]) => track(importKey(...args))) as typeof subtle.importKey);
+    return () => {
+      signSpy.mockRestore();
+      importSpy.mockRestore();
+    };
   }
 }

@@ -40,7 +40,7 @@ const quiet: Partial<AppConfigFields> = { popupEnabled: false, ratingEnabled: fa
 
 /** One home screen life over a store that outlives it, as the real store outlives the screen. */
 function screen(prefs: MemoryPreferences, config: Partial<AppConfigFields> = {}, lifecycleState: LifecycleState = 'resumed') {
-  const controller: PromptController & { loading: boolean; config: AppConfig; buildNumber: number } = {
+  const controller: PromptController & { loading: boolean; config: AppConfig; buildNumber: number; changes: ChangeEvents } = {
     loading: false,
     config: AppConfig.builtIn.with({ ...quiet, ...config }),
     buildNumber: 10,

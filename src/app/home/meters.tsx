@@ -39,7 +39,7 @@ export interface StatProps {
 }
 
 /** One meter cell: a small grey label over its value. */
-export function _Stat({ label, value, color }: StatProps) {
+export const _Stat = function Stat({ label, value, color }: StatProps) {
   return (
     <Box
       sx={{
@@ -61,7 +61,7 @@ export function _Stat({ label, value, color }: StatProps) {
       </ScaleDown>
     </Box>
   );
-}
+};
 
 /** The controller's latency as the meter shows it. */
 export function _latencyText(latencyMs: number | null): string {
@@ -69,7 +69,7 @@ export function _latencyText(latencyMs: number | null): string {
 }
 
 /** Download, upload and latency in one slim row. */
-export function _Meter({ controller }: { controller: Pick<AppController, 'stats' | 'latencyMs'> }) {
+export const _Meter = function Meter({ controller }: { controller: Pick<AppController, 'stats' | 'latencyMs'> }) {
   const lang = useLang();
   const { stats } = controller;
   return (
@@ -92,4 +92,4 @@ export function _Meter({ controller }: { controller: Pick<AppController, 'stats'
       <_Stat label={lang.t('latency')} value={_latencyText(controller.latencyMs)} color={LATENCY_BLUE} />
     </Box>
   );
-}
+};

@@ -110,7 +110,7 @@ export function _SettingRow({ page, onTap }: { page: _SitePage; onTap: () => voi
   );
 }
 
-export function _LanguageCard() {
+export const _LanguageCard = function LanguageCard() {
   const lang = useLang();
   return (
     <Box sx={{ ...cardSx, display: 'flex', alignItems: 'center', gap: '12px' }}>
@@ -118,7 +118,7 @@ export function _LanguageCard() {
       <LangToggle />
     </Box>
   );
-}
+};
 
 export function _FactChip({ text }: { text: string }) {
   return (
@@ -140,7 +140,7 @@ export function _FactChip({ text }: { text: string }) {
   );
 }
 
-export function _CopyrightBox({ text }: { text: string }) {
+export const _CopyrightBox = function CopyrightBox({ text }: { text: string }) {
   const lang = useLang();
   return (
     <Box sx={{ ...cardSx, px: '16px', py: '14px', width: '100%', textAlign: 'center' }}>
@@ -152,7 +152,7 @@ export function _CopyrightBox({ text }: { text: string }) {
       <Typography sx={{ mt: '10px', fontWeight: 700 }}>{text}</Typography>
     </Box>
   );
-}
+};
 
 function Gap({ size }: { size: number }): ReactNode {
   return <Box sx={{ height: size }} />;

@@ -13,7 +13,7 @@ const BOX = { width: 300, height: 250 };
  * The configured image popup: a tap on the image answers true when it leads somewhere, the close
  * button answers false, a dismissal null.
  */
-export function _CustomPopup({ config, onClose }: ConfigDialogProps) {
+export const _CustomPopup = function CustomPopup({ config, onClose }: ConfigDialogProps) {
   const [broken, setBroken] = useState(false);
   const tapResult = config.popupUrl !== '';
   return (
@@ -70,4 +70,4 @@ export function _CustomPopup({ config, onClose }: ConfigDialogProps) {
       </ButtonBase>
     </Dialog>
   );
-}
+};

@@ -21,7 +21,7 @@ function openPremium(url: string): void {
 }
 
 /** A row linking to the premium version; a malformed link opens nothing. */
-export function _PremiumButton({ config }: { config: AppConfig }) {
+export const _PremiumButton = function PremiumButton({ config }: { config: AppConfig }) {
   const lang = useLang();
   const title = config.premiumTitleFor(lang.code);
   const text = config.premiumTextFor(lang.code);
@@ -68,4 +68,4 @@ export function _PremiumButton({ config }: { config: AppConfig }) {
       <ChevronRightRounded aria-hidden sx={{ fontSize: 22, color: AMBER }} />
     </ButtonBase>
   );
-}
+};

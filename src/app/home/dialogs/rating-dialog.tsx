@@ -16,7 +16,7 @@ export interface ConfigDialogProps {
 }
 
 /** Asks for a store rating: true to rate, false for "not now", null when dismissed. */
-export function _RatingDialog({ config, onClose }: ConfigDialogProps) {
+export const _RatingDialog = function RatingDialog({ config, onClose }: ConfigDialogProps) {
   const lang = useLang();
   return (
     <Dialog
@@ -54,4 +54,4 @@ export function _RatingDialog({ config, onClose }: ConfigDialogProps) {
       </Box>
     </Dialog>
   );
-}
+};

@@ -13,7 +13,7 @@ export function storeListingUrl(storeHost: string = deployment.storeHost): strin
 }
 
 /** Shown instead of the home content while the installed build is older than the configured minimum. */
-export function _UpdateRequiredPage() {
+export const _UpdateRequiredPage = function UpdateRequiredPage() {
   const lang = useLang();
   return (
     <Box
@@ -51,4 +51,4 @@ export function _UpdateRequiredPage() {
       <Box sx={{ flex: 1 }} />
     </Box>
   );
-}
+};

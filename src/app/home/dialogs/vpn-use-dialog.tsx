@@ -6,7 +6,7 @@ import { useLang } from '../../l10n';
 import { argb } from '../painters/colors';
 
 /** The VPN-use disclosure before the first connect: true to accept, false for "not now", null when dismissed. */
-export function _VpnUseDialog({ onClose }: { onClose: (result: boolean | null) => void }) {
+export const _VpnUseDialog = function VpnUseDialog({ onClose }: { onClose: (result: boolean | null) => void }) {
   const lang = useLang();
   return (
     <Dialog
@@ -41,4 +41,4 @@ export function _VpnUseDialog({ onClose }: { onClose: (result: boolean | null) =
       </Box>
     </Dialog>
   );
-}
+};

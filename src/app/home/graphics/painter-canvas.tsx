@@ -12,12 +12,22 @@ export interface PainterCanvasProps<P extends Painter> {
   /** Makes the painter for a clock value; called on every tick and every render. */
   build: (phase: number) => P;
   clock?: AnimationClock | null;
+  /** Bitmap pixels per logical pixel; the device's pixel ratio unless given. */
+  pixelRatio?: number;
   testId?: string;
   style?: CSSProperties;
 }
 
 /** A canvas that repaints only when its painter's repaint test asks, without re-rendering React. */
-export function PainterCanvas<P extends Painter>({ size, frame, build, clock, testId, style }: PainterCanvasProps<P>) {
+export function PainterCanvas<P extends Painter>({
+  size,
+  frame,
+  build,
+  clock,
+  pixelRatio,
+  testId,
+  style,
+}: PainterCanvasProps<P>) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const hostRef = useRef<LayerHost<P> | null>(null);
   const buildRef = useRef(build);
@@ -28,7 +38,7 @@ export function PainterCanvas<P extends Painter>({ size, frame, build, clock, te
     const canvas = canvasRef.current;
     if (canvas === null) return;
     hostRef.current ??= new LayerHost<P>(canvas);
-    hostRef.current.setGeometry({ size, frame: area, pixelRatio: devicePixelRatio || 1 });
+    hostRef.current.setGeometry({ size, frame: area, pixelRatio: pixelRatio ?? (devicePixelRatio || 1) });
     hostRef.current.offer(build(clock?.value ?? 0));
   });
 

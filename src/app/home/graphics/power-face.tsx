@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { ReactNode } from 'react';
-import { _HexPainter } from '../painters/hex-painter';
+import { _HexPainter, HEX_FACE_BOX, HEX_GLOW_REACH } from '../painters/hex-painter';
 import { _WaitRingPainter } from '../painters/wait-ring-painter';
 import type { AnimationClock } from './animation-clock';
 import { useClock } from './hooks';
@@ -12,14 +12,16 @@ export const RINGS_SIZE = 230;
 const IDLE_MS = 8_000;
 const BUSY_MS = 1_400;
 
-/** The glow's blur reaches 3 deviations (84) past its largest radius (68): 152 from the centre. */
-const GLOW_BLEED = 152 - FACE_SIZE / 2;
-const FACE_FRAME = {
-  left: -GLOW_BLEED,
-  top: -GLOW_BLEED,
-  width: FACE_SIZE + 2 * GLOW_BLEED,
-  height: FACE_SIZE + 2 * GLOW_BLEED,
+const HALF = FACE_SIZE / 2;
+const GLOW_FRAME = {
+  left: HALF - HEX_GLOW_REACH,
+  top: HALF - HEX_GLOW_REACH,
+  width: 2 * HEX_GLOW_REACH,
+  height: 2 * HEX_GLOW_REACH,
 };
+const FACE_FRAME = { ...HEX_FACE_BOX, left: HALF + HEX_FACE_BOX.left, top: HALF + HEX_FACE_BOX.top };
+/** The glow has no sharp detail: half a bitmap pixel per logical pixel, scaled up by the browser. */
+const GLOW_RESOLUTION = 0.5;
 
 /**
  * The power control's one clock: 8 s a turn, 1400 ms while busy or waiting for an ad. A switch
@@ -43,15 +45,28 @@ export interface HexFaceProps {
   working: boolean;
 }
 
-/** The 156 × 156 hexagon face; its glow spills past the box, as a glow should. */
+/**
+ * The 156 × 156 hexagon face; its glow spills past the box, as a glow should. The glow is a
+ * low-resolution canvas of its own beneath the sharp face.
+ */
 export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
+  const size = { width: FACE_SIZE, height: FACE_SIZE };
+  const ticking = phase === undefined ? clock : null;
   return (
     <div style={{ position: 'relative', width: FACE_SIZE, height: FACE_SIZE, pointerEvents: 'none' }}>
       <PainterCanvas
-        size={{ width: FACE_SIZE, height: FACE_SIZE }}
+        size={size}
+        frame={GLOW_FRAME}
+        pixelRatio={GLOW_RESOLUTION}
+        clock={ticking}
+        build={(value) => new _HexPainter(phase ?? value, connected, working, 'glow')}
+        testId="hex-glow"
+      />
+      <PainterCanvas
+        size={size}
         frame={FACE_FRAME}
-        clock={phase === undefined ? clock : null}
-        build={(value) => new _HexPainter(phase ?? value, connected, working)}
+        clock={ticking}
+        build={(value) => new _HexPainter(phase ?? value, connected, working, 'face')}
         testId="hex-face"
       />
     </div>

@@ -71,12 +71,25 @@ const IDLE: Palette = {
   body: [0xffffc1cc, 0xffff6b88, 0xffe11d48, 0xff8b1033],
 };
 
+/**
+ * Which part a canvas layer shows. The glow comes first and is soft, so it can sit on a canvas of
+ * its own at a low resolution beneath the sharp rest ('face').
+ */
+export type HexPart = 'all' | 'glow' | 'face';
+
+/** The glow's reach from the centre: its largest radius (68) plus three deviations of its blur. */
+export const HEX_GLOW_REACH = 68 + 3 * 28;
+
+/** The area, around the centre, that everything but the glow stays inside (the shadow reaches lowest). */
+export const HEX_FACE_BOX = { left: -90, top: -95, width: 180, height: 200 };
+
 /** The power control's face: a glowing, beaded hexagon with sparks and a satellite. */
 export class _HexPainter implements Painter {
   constructor(
     readonly phase: number,
     readonly connected: boolean,
     readonly working: boolean,
+    readonly part: HexPart = 'all',
   ) {}
 
   get active(): boolean {
@@ -99,9 +112,9 @@ export class _HexPainter implements Painter {
     // is kept as a small bitmap at half a bitmap pixel per logical pixel and scaled up.
     const glowRadius = Math.round((58 + 10 * pulse) * 4) / 4;
     const glowStyle = withAlpha(palette.accent, this.connected ? 0.42 : 0.38);
-    const reach = Math.ceil(68 + 3 * 28);
+    const reach = HEX_GLOW_REACH;
     const glowBox = { left: c.x - reach, top: c.y - reach, width: 2 * reach, height: 2 * reach };
-    cached(
+    if (this.part !== 'face') cached(
       ctx,
       sprites,
       `hex-glow-${glowStyle}-${glowRadius}`,
@@ -114,6 +127,7 @@ export class _HexPainter implements Painter {
       },
       0.5,
     );
+    if (this.part === 'glow') return;
 
     // The ring and the hexagon's body below never change for a given palette, so they are drawn
     // once; the pulsing glow and beads go between them in the same order as always.
@@ -132,7 +146,7 @@ export class _HexPainter implements Painter {
     }
 
     // The shadow's blur reaches about three deviations (30) past the hexagon.
-    const bodyBox = { left: c.x - 90, top: c.y - 95, width: 180, height: 200 };
+    const bodyBox = { ...HEX_FACE_BOX, left: c.x + HEX_FACE_BOX.left, top: c.y + HEX_FACE_BOX.top };
     cached(ctx, sprites, `hex-body-${this.active}`, bodyBox, (target) => paintBody(target, c, palette));
 
     if (this.active) {
@@ -154,6 +168,9 @@ export class _HexPainter implements Painter {
   }
 
   shouldRepaint(previous: _HexPainter): boolean {
+    if (this.part === 'glow') {
+      return this.pulse !== previous.pulse || this.connected !== previous.connected || this.active !== previous.active;
+    }
     return (
       this.phase !== previous.phase ||
       this.connected !== previous.connected ||

@@ -1,0 +1,394 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PhoneFaults } from '../../platform/simulator/phone';
+import { VpnStats } from '../../tunvex/models/vpn-stats';
+import { VpnStatus } from '../../tunvex/models/vpn-status';
+import { SEEN_NOTICE_ID } from '../notices';
+import { LangController } from '../l10n/lang-controller';
+import { MemoryPreferences } from '../../platform/memory-preferences';
+import { AppController } from './app-controller';
+import { tunnelKey } from './connection';
+import { EXPIRY_TITLE } from './session-clock';
+import { ControllerRig, useRigTimers, type RigOptions } from './test-rig';
+
+let rig: ControllerRig;
+
+async function startedRig(options: RigOptions = {}): Promise<ControllerRig> {
+  rig = new ControllerRig(options);
+  await rig.start();
+  return rig;
+}
+
+beforeEach(() => useRigTimers());
+afterEach(() => {
+  rig?.dispose();
+  vi.useRealTimers();
+});
+
+describe('a connection from the tap to the end of its time', () => {
+  it('connects to the recommended server, counts down, expires once with a Burmese notice, and can do it again', async () => {
+    const { controller: c } = await startedRig({ sessionSeconds: 120 });
+    expect(c.selected?.id).toBe('jp-1');
+
+    await rig.connect();
+    expect(c.error).toBeNull();
+    expect(c.status).toBe(VpnStatus.started);
+    expect(c.busy).toBe(false);
+    const sid = c.sessionId;
+    expect(sid).toMatch(/^ses_/);
+    expect(c.sessionMinutes).toBe(2);
+    expect(c.endpointHost).toBe('127.0.0.1');
+    expect(c.endpointPort).toBe(8388);
+    expect(c.latencyMs).toBe(35);
+    expect(c.remaining).toMatch(/^01:5\d$/);
+    // The engine runs the key without its "#name"; only the installed target apps are routed.
+    expect(rig.phone.startedWith?.link).not.toContain('#');
+    expect(rig.phone.startedWith?.name).toBe('Tokyo');
+    expect(rig.phone.perAppList).toEqual([
+      'com.facebook.katana',
+      'com.facebook.orca',
+      'com.whatsapp',
+    ]);
+    expect(rig.phone.perAppMode).toBe('include');
+
+    const shown = c.changes.version;
+    await rig.advance(3_000);
+    expect(c.changes.version).toBeGreaterThanOrEqual(shown + 3);
+
+    await rig.until(() => c.error === 'time_up', 130_000, 500);
+    await rig.until(() => !c.busy);
+    expect(c.status).toBe(VpnStatus.stopped);
+    expect(c.expiresAt).toBeNull();
+    expect(c.remaining).toBe('');
+    expect(rig.endsOf(sid ?? '')).toHaveLength(1);
+    expect(rig.sent('wipeVpnResidue')).toBe(1);
+    await rig.advance(100);
+    const posted = rig.platform.notifications.posted;
+    expect(posted.map((n) => [n.title, n.body])).toEqual([
+      [EXPIRY_TITLE, 'Kelpo VPN အခမဲ့ 2 မိနစ် ပြည့်သွားပါပြီ။ ပြန်သုံးချင်ရင် app ကိုဖွင့်ပြီး Connect ကို နှိပ်ပါ။'],
+    ]);
+    expect(rig.prefs.backing.get(SEEN_NOTICE_ID)).toEqual({ t: 'str', v: `expired-${sid}` });
+
+    // Later ticks find nothing more to do with that session.
+    await rig.advance(20_000, 1_000);
+    expect(rig.endsOf(sid ?? '')).toHaveLength(1);
+    expect(posted).toHaveLength(1);
+
+    // A second session: no second permission request, and a notice of its own at its end.
+    await rig.connect();
+    expect(c.status).toBe(VpnStatus.started);
+    expect(rig.sent('prepareVpn')).toBe(1);
+    await rig.until(() => c.error === 'time_up', 130_000, 500);
+    await rig.advance(500);
+    expect(posted).toHaveLength(2);
+    expect(rig.openSessions()).toEqual([]);
+  });
+
+  it('ends the session once and clears the clock when the tunnel stops by itself', async () => {
+    const { controller: c } = await startedRig();
+    await rig.connect();
+    const sid = c.sessionId ?? '';
+    await rig.advance(2_000);
+    expect(c.stats).not.toBe(VpnStats.zero);
+
+    rig.phone.revokeVpn();
+    await rig.advance(500);
+    expect(c.status).toBe(VpnStatus.stopped);
+    expect(c.sessionId).toBeNull();
+    expect(c.expiresAt).toBeNull();
+    expect(c.latencyMs).toBeNull();
+    expect(c.endpointHost).toBeNull();
+    expect(c.stats).toBe(VpnStats.zero);
+    expect(c.remaining).toBe('');
+    expect(rig.endsOf(sid)).toHaveLength(1);
+    expect(rig.openSessions()).toEqual([]);
+
+    // A tap now connects again rather than disconnecting.
+    await rig.connect();
+    expect(c.status).toBe(VpnStatus.started);
+    expect(rig.endsOf(sid)).toHaveLength(1);
+  });
+
+  it('disconnects on a tap, clearing the error, the endpoint and the session', async () => {
+    const { controller: c } = await startedRig();
+    await rig.connect();
+    const sid = c.sessionId ?? '';
+    await rig.connect(); // the same tap, now a disconnect
+    expect(c.status).toBe(VpnStatus.stopped);
+    expect(c.busy).toBe(false);
+    expect(c.error).toBeNull();
+    expect(c.sessionId).toBeNull();
+    expect(rig.endsOf(sid)).toHaveLength(1);
+    expect(rig.sent('wipeVpnResidue')).toBe(1);
+    expect(rig.phone.hasVpnResidue).toBe(false);
+  });
+
+  it('passes on a failed stop request with busy cleared and the session kept', async () => {
+    const { controller: c } = await startedRig();
+    await rig.connect();
+    rig.phone.setFaults({ stopFails: true });
+    await expect(c.toggle()).rejects.toThrow();
+    expect(c.busy).toBe(false);
+    expect(c.status).toBe(VpnStatus.started);
+    expect(c.sessionId).not.toBeNull();
+  });
+});
+
+describe('a connect that fails', () => {
+  interface Case {
+    name: string;
+    options?: RigOptions;
+    /** Set up after start-up, before the tap. */
+    arrange?: (rig: ControllerRig) => void;
+    error: string;
+    /** none: no session asked for; refused: asked, none given; opened: given, so it must be ended. */
+    session: 'none' | 'refused' | 'opened';
+    /** Stop requests sent; null: the attempt never began. */
+    stops: number | null;
+  }
+
+  const cases: Case[] = [
+    {
+      name: 'with no servers at all',
+      options: { servers: [] },
+      error: 'add_server_first',
+      session: 'none',
+      stops: null,
+    },
+    {
+      name: 'with servers but none selected',
+      arrange: (r) => {
+        r.controller.selected = null;
+      },
+      error: 'pick_server',
+      session: 'none',
+      stops: null,
+    },
+    {
+      name: 'on a server without a key yet',
+      options: { servers: [{ id: 'in-1', name: 'Mumbai', connectedUsers: 0, ready: false }] },
+      error: 'server_no_key',
+      session: 'none',
+      stops: null,
+    },
+    {
+      name: 'when none of the target apps is installed',
+      options: { phone: { installedTargets: ['com.android.chrome', 'com.viber.voip'] } },
+      error: 'apps_required',
+      session: 'none',
+      stops: 1,
+    },
+    {
+      name: 'when the installed-apps request fails',
+      arrange: (r) => r.phone.setFaults({ deviceErrors: ['installedTargets'] }),
+      error: 'connect_failed',
+      session: 'none',
+      stops: 1,
+    },
+    {
+      name: 'when the system refuses the VPN permission',
+      arrange: (r) => r.phone.setFaults({ permissionDenied: true }),
+      error: 'vpn_permission',
+      session: 'none',
+      stops: 1,
+    },
+    {
+      name: 'when the device channel fails and the tunnel is refused the permission too',
+      arrange: (r) => r.phone.setFaults({ deviceErrors: ['prepareVpn'], permissionDenied: true }),
+      error: 'vpn_permission',
+      session: 'none',
+      stops: 1,
+    },
+    {
+      name: 'when the service is unreachable',
+      arrange: (r) => {
+        r.offline = true;
+      },
+      error: 'offline',
+      session: 'refused',
+      stops: 1,
+    },
+    {
+      name: 'when the server has left the service since the list was fetched',
+      arrange: (r) => {
+        r.serversDoc = { servers: [] };
+      },
+      error: 'server_not_found',
+      session: 'refused',
+      stops: 1,
+    },
+    {
+      name: 'when the server lost its key since the list was fetched',
+      arrange: (r) => {
+        r.serversDoc = {
+          servers: [{ id: 'jp-1', name: 'Tokyo', connectedUsers: 7, ready: false }],
+        };
+      },
+      error: 'server_not_ready',
+      session: 'refused',
+      stops: 1,
+    },
+    {
+      name: 'when the session comes without an access key',
+      arrange: (r) => {
+        const open = r.state.openSession.bind(r.state);
+        r.state.openSession = async (...args) => ({ ...(await open(...args)), accessKey: '' });
+      },
+      error: 'key_missing',
+      session: 'opened',
+      stops: 1,
+    },
+    {
+      name: 'when the engine cannot read the key',
+      arrange: (r) => r.phone.setFaults({ linkRejected: true }),
+      error: 'key_unreadable',
+      session: 'opened',
+      stops: 1,
+    },
+    // After "vpn_failed" the stop request goes out twice: once in the attempt, once in its clean-up.
+    {
+      name: 'when the engine refuses the start',
+      arrange: (r) => r.phone.setFaults({ startRefused: true }),
+      error: 'vpn_failed',
+      session: 'opened',
+      stops: 2,
+    },
+    {
+      name: 'when the engine never reports',
+      arrange: (r) => r.phone.setFaults({ startSilent: true }),
+      error: 'vpn_failed',
+      session: 'opened',
+      stops: 2,
+    },
+    {
+      name: 'when the engine starts and falls back',
+      arrange: (r) => r.phone.setFaults({ startFallsBack: true }),
+      error: 'vpn_failed',
+      session: 'opened',
+      stops: 2,
+    },
+    {
+      name: 'when the engine stays starting',
+      arrange: (r) => r.phone.setFaults({ stuckStarting: true }),
+      error: 'vpn_failed',
+      session: 'opened',
+      stops: 2,
+    },
+  ];
+
+  it.each(cases)(
+    '$name sets "$error" and leaves nothing behind',
+    async ({ options, arrange, error, session, stops }) => {
+      const { controller: c } = await startedRig(options);
+      arrange?.(rig);
+      await rig.connect();
+
+      expect(c.error).toBe(error);
+      expect(c.busy).toBe(false);
+      expect(c.sessionId).toBeNull();
+      if (session === 'none') expect(rig.sessionStarts).toHaveLength(0);
+      const sessions = [...rig.state.sessions.keys()];
+      expect(sessions).toHaveLength(session === 'opened' ? 1 : 0);
+      for (const id of sessions) expect(rig.endsOf(id)).toHaveLength(1);
+      expect(rig.openSessions()).toEqual([]);
+      if (stops === null) {
+        expect(rig.sent('installedTargets')).toBe(0);
+        expect(rig.sent('stop')).toBe(0);
+      } else {
+        expect(rig.sent('stop')).toBe(stops);
+        expect(rig.sent('wipeVpnResidue')).toBe(1);
+      }
+      await rig.advance(2_000);
+      expect(c.status).toBe(VpnStatus.stopped);
+    },
+  );
+
+  it.each<[string, Partial<PhoneFaults>, number, number]>([
+    ['never reports a status', { startSilent: true }, 3_000, 3_200],
+    ['starts and falls back', { startFallsBack: true }, 600, 1_400],
+    ['stays starting', { stuckStarting: true }, 12_000, 12_200],
+  ])(
+    'gives up on an engine that %s at the right moment',
+    async (_name, faults, earliest, latest) => {
+      await startedRig();
+      rig.phone.setFaults(faults);
+      await rig.connect();
+      const at = (method: string) =>
+        rig.phone.log.find((entry) => entry.method === method)?.at ?? NaN;
+      const waited = at('stop') - at('start');
+      expect(waited).toBeGreaterThanOrEqual(earliest);
+      expect(waited).toBeLessThanOrEqual(latest);
+    },
+  );
+
+  it('asks the tunnel for the permission when the device channel fails, and connects on its yes', async () => {
+    const { controller: c } = await startedRig({ phone: { permission: 'granted' } });
+    rig.phone.setFaults({ deviceErrors: ['prepareVpn'] });
+    await rig.connect();
+    expect(c.error).toBeNull();
+    expect(c.status).toBe(VpnStatus.started);
+    expect(rig.sent('request_vpn_permission')).toBe(1);
+  });
+
+  it('does not ask the tunnel when the device channel answers no', async () => {
+    const { controller: c } = await startedRig();
+    rig.phone.setFaults({ permissionDenied: true });
+    expect(await c.prepareVpn()).toBe(false);
+    expect(rig.sent('request_vpn_permission')).toBe(0);
+  });
+
+  it('holds the full-screen lock exactly while the permission is asked', async () => {
+    const { controller: c } = await startedRig();
+    const { AdsService } = await import('../ads/ads-service');
+    let lockedDuringDialog: boolean | null = null;
+    rig.phone.dialogs.vpnConsent = () => {
+      lockedDuringDialog = AdsService.fullScreenLock;
+      return Promise.resolve(true);
+    };
+    expect(await c.prepareVpn()).toBe(true);
+    expect(lockedDuringDialog).toBe(true);
+    expect(AdsService.fullScreenLock).toBe(false);
+  });
+
+  it('is ignored while a connect or disconnect is running', async () => {
+    const { controller: c } = await startedRig();
+    const first = c.toggle();
+    await c.toggle();
+    await rig.until(() => !c.busy);
+    await first;
+    expect(rig.sessionStarts).toHaveLength(1);
+  });
+});
+
+describe('the link given to the engine', () => {
+  it.each([
+    [
+      'ss://dXNlcjpwYXNz@203.0.113.5:8388/?plugin=obfs#Tokyo%201',
+      'ss://dXNlcjpwYXNz@203.0.113.5:8388',
+    ],
+    ['ss://dXNlcjpwYXNz@203.0.113.5:8388', 'ss://dXNlcjpwYXNz@203.0.113.5:8388'],
+    ['ss://a@h:1#x?y', 'ss://a@h:1'],
+    ['ss://a@h:1//', 'ss://a@h:1/'],
+    [' ss://a@h:1 ', ' ss://a@h:1 '],
+    ['ss://a%20b@h:1?q', 'ss://a%20b@h:1'],
+  ])('%s runs as %s', (accessKey, link) => {
+    expect(tunnelKey(accessKey)).toBe(link);
+  });
+});
+
+describe('the status handler', () => {
+  it('keeps the endpoint port and session length when the tunnel stops', () => {
+    const c = new AppController(new LangController(new MemoryPreferences()));
+    c.status = VpnStatus.started;
+    c.endpointPort = 8388;
+    c.sessionMinutes = 15;
+    c.rateHoldUntil = new Date();
+    c.lastDownlink = 5;
+    c._onStatus(VpnStatus.stopped);
+    expect([c.endpointPort, c.sessionMinutes, c.rateHoldUntil, c.lastDownlink]).toEqual([
+      8388,
+      15,
+      null,
+      0,
+    ]);
+  });
+});

@@ -1,0 +1,164 @@
+/**
+ * Settings fixed for a build: where the backend lives, the key requests are signed with, and the
+ * contact details and public endpoints the app shows or hands on. Vite inlines them from
+ * `VITE_*` variables (`.env.<mode>` files or the environment); scripts run by `tsx` in Node read
+ * the same names from `process.env`.
+ */
+
+/** Signs requests against the local service only. Never shipped: a production build refuses it. */
+export const DEVELOPMENT_ONLY_SIGNING_KEY =
+  '6b656c706f2d6465762d6f6e6c792d6b65792d6e6f742d666f722d72656c6561';
+
+export const DEVELOPMENT_SERVICE_URL = 'http://127.0.0.1:8787';
+
+export interface Deployment {
+  /** The build mode the settings were resolved for ("production", "development", "e2e", "test"). */
+  mode: string;
+  /** Base of every request URL: scheme and host (a port only outside production), no path. */
+  serviceUrl: string;
+  /** The service host with any port, as in the base URL. */
+  serviceHost: string;
+  /** "https://" + the service host: where the public web pages live. */
+  siteUrl: string;
+  /** HMAC-SHA256 key, 64 lower-case hex digits, used as the UTF-8 bytes of that text. */
+  signingKey: string;
+  supportMailbox: string;
+  /** The messenger's public web address, with no channel name. */
+  messengerUrl: string;
+  copyrightNotice: string;
+  /** Web host of the app store listing. */
+  storeHost: string;
+  /** DNS-over-HTTPS resolver reached by IP address: https://<IPv4>/dns-query. */
+  dnsResolverUrl: string;
+  /** Plain-HTTP endpoint answering an empty 204. */
+  connectivityCheckUrl: string;
+}
+
+export type DeploymentEnv = Record<string, string | undefined>;
+
+const DEFAULTS = {
+  supportMailbox: 'support@kelpovpn.app',
+  messengerUrl: 'https://m.me/',
+  copyrightNotice: '© 2026 Kelpo VPN',
+  storeHost: 'play.google.com',
+  dnsResolverUrl: 'https://1.1.1.1/dns-query',
+  connectivityCheckUrl: 'http://connectivitycheck.gstatic.com/generate_204',
+};
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+
+function fail(message: string): never {
+  throw new Error(`Deployment settings: ${message}`);
+}
+
+function parseUrl(name: string, text: string): URL {
+  try {
+    return new URL(text);
+  } catch {
+    return fail(`${name} is not a URL: "${text}"`);
+  }
+}
+
+function given(env: DeploymentEnv, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function resolveServiceUrl(env: DeploymentEnv, production: boolean): URL {
+  const text = given(env, 'VITE_SERVICE_URL');
+  if (text === undefined) {
+    if (production) fail('a production build needs VITE_SERVICE_URL (https://<service host>)');
+    return new URL(DEVELOPMENT_SERVICE_URL);
+  }
+  const url = parseUrl('VITE_SERVICE_URL', text);
+  if (
+    url.pathname !== '/' ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    url.username !== '' ||
+    url.password !== ''
+  ) {
+    fail(
+      `VITE_SERVICE_URL must be a scheme and host only, without path, query or credentials: "${text}"`,
+    );
+  }
+  if (production) {
+    if (url.protocol !== 'https:')
+      fail(`a production build needs an https:// VITE_SERVICE_URL, not "${text}"`);
+    if (url.port !== '') fail(`a production VITE_SERVICE_URL carries no port: "${text}"`);
+  } else if (url.protocol === 'http:') {
+    if (!LOOPBACK_HOSTS.has(url.hostname)) {
+      fail(`plain http is allowed on loopback only (127.0.0.1, localhost, [::1]), not "${text}"`);
+    }
+  } else if (url.protocol !== 'https:') {
+    fail(
+      `VITE_SERVICE_URL must be https:// (or http:// on loopback outside production): "${text}"`,
+    );
+  }
+  return url;
+}
+
+function resolveSigningKey(env: DeploymentEnv, production: boolean): string {
+  const key = given(env, 'VITE_SIGNING_KEY');
+  if (key === undefined) {
+    if (production) fail('a production build needs VITE_SIGNING_KEY (64 lower-case hex digits)');
+    return DEVELOPMENT_ONLY_SIGNING_KEY;
+  }
+  if (!/^[0-9a-f]{64}$/.test(key)) fail('VITE_SIGNING_KEY must be 64 lower-case hex digits');
+  if (production && key === DEVELOPMENT_ONLY_SIGNING_KEY) {
+    fail('VITE_SIGNING_KEY is the development-only key; a production build needs its own');
+  }
+  return key;
+}
+
+function resolveDnsResolver(env: DeploymentEnv): string {
+  const text = given(env, 'VITE_DNS_RESOLVER_URL') ?? DEFAULTS.dnsResolverUrl;
+  const url = parseUrl('VITE_DNS_RESOLVER_URL', text);
+  if (url.protocol !== 'https:' || !IPV4.test(url.hostname) || url.pathname !== '/dns-query') {
+    fail(`VITE_DNS_RESOLVER_URL must be https://<IPv4 address>/dns-query, not "${text}"`);
+  }
+  return text;
+}
+
+function resolveConnectivityCheck(env: DeploymentEnv): string {
+  const text = given(env, 'VITE_CONNECTIVITY_CHECK_URL') ?? DEFAULTS.connectivityCheckUrl;
+  const url = parseUrl('VITE_CONNECTIVITY_CHECK_URL', text);
+  if (url.protocol !== 'http:' || url.pathname !== '/generate_204') {
+    fail(`VITE_CONNECTIVITY_CHECK_URL must be http://<host>/generate_204, not "${text}"`);
+  }
+  return text;
+}
+
+function resolveMessenger(env: DeploymentEnv): string {
+  const text = given(env, 'VITE_MESSENGER_URL') ?? DEFAULTS.messengerUrl;
+  if (parseUrl('VITE_MESSENGER_URL', text).protocol !== 'https:') {
+    fail(`VITE_MESSENGER_URL must be an https link, not "${text}"`);
+  }
+  return text;
+}
+
+function resolveMailbox(env: DeploymentEnv): string {
+  const text = given(env, 'VITE_SUPPORT_MAILBOX') ?? DEFAULTS.supportMailbox;
+  if (!/^[^\s@]+@[^\s@]+$/.test(text)) fail(`VITE_SUPPORT_MAILBOX is not a mailbox: "${text}"`);
+  return text;
+}
+
+/** Builds and checks the settings; throws an Error naming the bad or missing setting. */
+export function resolveDeployment(env: DeploymentEnv, mode: string): Deployment {
+  const production = mode === 'production';
+  const service = resolveServiceUrl(env, production);
+  return {
+    mode,
+    serviceUrl: service.origin,
+    serviceHost: service.host,
+    siteUrl: `https://${service.host}`,
+    signingKey: resolveSigningKey(env, production),
+    supportMailbox: resolveMailbox(env),
+    messengerUrl: resolveMessenger(env),
+    copyrightNotice: given(env, 'VITE_COPYRIGHT_NOTICE') ?? DEFAULTS.copyrightNotice,
+    storeHost: given(env, 'VITE_STORE_HOST') ?? DEFAULTS.storeHost,
+    dnsResolverUrl: resolveDnsResolver(env),
+    connectivityCheckUrl: resolveConnectivityCheck(env),
+  };
+}

@@ -1,0 +1,188 @@
+import Box from '@mui/material/Box';
+import { useEffect, useRef, useState } from 'react';
+import headerUrl from '../../../assets/header.png';
+import { AdsService } from '../ads/ads-service';
+import { MrecAd } from '../ads/mrec-ad';
+import type { AppController } from '../controller/app-controller';
+import { isOutdated } from '../controller/outdated';
+import { useControllerChanges } from '../controller/use-controller';
+import { useLang } from '../l10n';
+import { openLink } from '../links';
+import { port } from '../../platform/platform';
+import { VpnStatus } from '../../tunvex/models/vpn-status';
+import { _CustomPopup, _PremiumButton, _RatingDialog, _UpdateRequiredPage, _VpnUseDialog, useDialogs } from './dialogs';
+import type { DialogsApi } from './dialogs';
+import { _HandGuide } from './graphics/hand-guide';
+import { _Marquee } from './graphics/marquee';
+import { WorldBackdrop } from './graphics/world-backdrop';
+import { _Header } from './header';
+import { HomePrompts } from './home-prompts';
+import { _Meter } from './meters';
+import { _Power } from './power';
+import { PowerAction } from './power-action';
+import { _openServers, _ServerPickRow } from './server-picker';
+import { argb } from './painters/colors';
+
+const ERROR_COLOR = argb(0xffffb4c2);
+const BACKGROUND = `radial-gradient(120% 80% at 50% 28%, ${argb(0xff0c2a40)} 0%, ${argb(0xff06182a)} 45%, ${argb(0xff04101c)} 100%)`;
+
+/** The state of one home screen life: its prompts and guide, and the power tap's flags. */
+class HomeState {
+  /** The screen is mounted; every step after a wait checks it before touching the state. */
+  private shown = false;
+  readonly prompts: HomePrompts;
+  readonly power: PowerAction;
+  readonly isShown = () => this.shown;
+
+  constructor(controller: AppController, dialogs: DialogsApi, redraw: () => void) {
+    const preferences = { open: () => port('preferences').open() };
+    this.prompts = new HomePrompts({
+      controller,
+      preferences,
+      lifecycle: {
+        get state() {
+          return port('lifecycle').state;
+        },
+        subscribe: (listener) => port('lifecycle').subscribe(listener),
+      },
+      showPopup: (config) => dialogs.open<boolean>((close) => <_CustomPopup config={config} onClose={close} />),
+      showRating: (config) => dialogs.open<boolean>((close) => <_RatingDialog config={config} onClose={close} />),
+      openLink,
+      isShown: this.isShown,
+      redraw,
+    });
+    this.power = new PowerAction({
+      controller,
+      preferences,
+      showVpnUse: () => dialogs.open<boolean>((close) => <_VpnUseDialog onClose={close} />),
+      guideStep: () => this.prompts._guideStep,
+      isShown: this.isShown,
+      redraw,
+    });
+  }
+
+  /** Called when the screen appears; the returned function is called when it goes. */
+  mount(): () => void {
+    this.shown = true;
+    const detach = this.prompts.attach();
+    return () => {
+      this.shown = false;
+      detach();
+    };
+  }
+}
+
+/** Shown while the controller is still starting. */
+function Splash() {
+  return (
+    <Box
+      data-testid="home-splash"
+      sx={{ minHeight: '100dvh', background: '#000000', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Box component="img" src={headerUrl} alt="Kelpo VPN" sx={{ height: 42 }} />
+    </Box>
+  );
+}
+
+/**
+ * The main screen: the connection state and controls drawn from the controller, the start-up
+ * prompts (image popup, rating request) and the one-time guide.
+ */
+export function HomePage({ controller }: { controller: AppController }) {
+  const lang = useLang();
+  useControllerChanges(controller);
+  const dialogs = useDialogs();
+  const [, setVersion] = useState(0);
+  const powerKey = useRef<HTMLDivElement>(null);
+  const serverKey = useRef<HTMLDivElement>(null);
+  const [state] = useState(() => new HomeState(controller, dialogs, () => setVersion((v) => v + 1)));
+
+  useEffect(() => state.mount(), [state]);
+
+  if (controller.loading) return <Splash />;
+  if (isOutdated(controller.config, controller.buildNumber)) return <_UpdateRequiredPage />;
+
+  const { prompts, power } = state;
+  const { config, status, selected } = controller;
+  const connected = status === VpnStatus.started;
+  const announcement = config.announcementFor(lang.code);
+  const recommended = selected !== null && selected.id === controller.recommendedServer?.id;
+  const guideStep = prompts._guideStep;
+  const showBanner = config.mrecEnabled && guideStep === null && !prompts._popupOpen && !prompts._ratingOpen;
+  const ignore = () => {
+    // Failures here are the controller's to report (its error line) or harmless to drop.
+  };
+
+  return (
+    <Box data-testid="home-page" sx={{ position: 'relative', height: '100dvh', overflow: 'hidden', background: BACKGROUND }}>
+      <WorldBackdrop connected={connected} country={selected?.country ?? ''} />
+      <Box
+        component="main"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          pt: 'calc(env(safe-area-inset-top, 0px) + 4px)',
+          pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)',
+          pl: 'calc(env(safe-area-inset-left, 0px) + 16px)',
+          pr: 'calc(env(safe-area-inset-right, 0px) + 16px)',
+        }}
+      >
+        <Box sx={{ maxWidth: 480, mx: 'auto', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          <_Header controller={controller} allowAds={guideStep === null} />
+          <_Meter controller={controller} />
+          {config.announcementEnabled && announcement !== '' && (
+            <_Marquee text={announcement} speed={config.announcementSpeed} />
+          )}
+          <Box ref={powerKey} sx={{ alignSelf: 'center', py: '28px' }}>
+            <_Power
+              connected={connected}
+              busy={controller.busy || status === VpnStatus.starting || power._powerBusy}
+              waitingAd={power._waitingAd}
+              timeLeft={controller.remaining}
+              downText={controller.stats.formattedDownlink}
+              upText={controller.stats.formattedUplink}
+              onTap={() => power._handlePower().catch(ignore)}
+            />
+          </Box>
+          {controller.error !== null && (
+            <Box role="alert" sx={{ textAlign: 'center', fontSize: 12, color: ERROR_COLOR }}>
+              {lang.t(controller.error)}
+            </Box>
+          )}
+          <Box ref={serverKey}>
+            <_ServerPickRow
+              server={selected}
+              users={controller.totalUsers}
+              recommended={recommended}
+              onTap={() =>
+                _openServers({
+                  controller,
+                  dialogs,
+                  guideStep: () => prompts._guideStep,
+                  isShown: state.isShown,
+                }).catch(ignore)
+              }
+            />
+          </Box>
+          {showBanner && (
+            <Box sx={{ alignSelf: 'center' }}>
+              <MrecAd key={`${config.adNetwork}-${AdsService.unit(config, 'mrec')}`} config={config} />
+            </Box>
+          )}
+          {config.premiumEnabled && config.premiumUrl !== '' && <_PremiumButton config={config} />}
+        </Box>
+      </Box>
+      {guideStep !== null && (
+        <_HandGuide
+          step={guideStep}
+          powerAnchor={powerKey}
+          serverAnchor={serverKey}
+          onNext={() => prompts._nextGuide().catch(ignore)}
+          onSkip={() => prompts._finishGuide().catch(ignore)}
+          t={(key) => lang.t(key)}
+        />
+      )}
+    </Box>
+  );
+}

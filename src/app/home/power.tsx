@@ -1,0 +1,129 @@
+import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { LangController } from '../l10n';
+import { useLang } from '../l10n';
+import { FACE_SIZE, PowerFace } from './graphics/power-face';
+import { argb } from './painters/colors';
+
+const ACCENT = argb(0xff7af4ff);
+const NEAR_WHITE = argb(0xfff4fbff);
+const CAPTION_GREY = argb(0xff8ea3b8);
+const SPINNER_SIZE = 28;
+/** MUI draws the ring in a 44-unit box scaled to the spinner's size; this gives a 2.6 px stroke. */
+const SPINNER_THICKNESS = (2.6 * 44) / SPINNER_SIZE;
+
+export interface PowerProps {
+  connected: boolean;
+  busy: boolean;
+  waitingAd: boolean;
+  /** The session's remaining time, or '' when none applies. */
+  timeLeft: string;
+  downText: string;
+  upText: string;
+  onTap: () => void;
+}
+
+export interface Caption {
+  text: string;
+  /** Drawn in the accent colour (waiting for an ad or connecting), else grey. */
+  accent: boolean;
+  bold: boolean;
+}
+
+/** The line under the state: what is going on, or what a tap would do. */
+export function _captionOf(
+  { connected, busy, waitingAd, timeLeft }: Pick<PowerProps, 'connected' | 'busy' | 'waitingAd' | 'timeLeft'>,
+  t: LangController['t'],
+): Caption {
+  if (waitingAd) return { text: t('waiting_ad'), accent: true, bold: true };
+  if (busy && !connected) return { text: t('connecting'), accent: true, bold: false };
+  if (!connected) return { text: t('tap_connect'), accent: false, bold: false };
+  if (timeLeft !== '') return { text: t('time_left', { time: timeLeft }), accent: false, bold: false };
+  return { text: t('connected_short'), accent: false, bold: false };
+}
+
+/** The large power control: the animated face with its centre content, and three lines below. */
+export const _Power = function Power({ connected, busy, waitingAd, timeLeft, downText, upText, onTap }: PowerProps) {
+  const lang = useLang();
+  const t = lang.t.bind(lang);
+  const caption = _captionOf({ connected, busy, waitingAd, timeLeft }, t);
+  // The button says what a tap does: nothing while busy, so then it says what is happening.
+  const label = busy || waitingAd ? caption.text : connected ? t('notify_stop') : t('tap_connect');
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <ButtonBase
+        aria-label={label}
+        aria-disabled={busy || undefined}
+        data-testid="power-button"
+        onClick={() => {
+          if (!busy) onTap();
+        }}
+        sx={{
+          width: FACE_SIZE,
+          height: FACE_SIZE,
+          borderRadius: '50%',
+          overflow: 'visible',
+          cursor: busy ? 'default' : 'pointer',
+          '&.Mui-focusVisible': { outline: `2px solid ${ACCENT}`, outlineOffset: 4 },
+        }}
+      >
+        <PowerFace connected={connected} busy={busy} waitingAd={waitingAd}>
+          {busy ? (
+            <CircularProgress
+              aria-hidden
+              size={SPINNER_SIZE}
+              thickness={SPINNER_THICKNESS}
+              sx={{ color: ACCENT }}
+              data-testid="power-spinner"
+            />
+          ) : (
+            <>
+              <PowerSettingsNewRounded aria-hidden sx={{ fontSize: 32, color: '#FFFFFF' }} />
+              <Box
+                component="span"
+                aria-hidden
+                sx={{ fontSize: 11, fontWeight: 900, letterSpacing: '3px', color: '#FFFFFF', lineHeight: 1.2 }}
+              >
+                {connected ? 'ON' : 'OFF'}
+              </Box>
+            </>
+          )}
+        </PowerFace>
+      </ButtonBase>
+
+      <Box
+        sx={{
+          mt: '18px',
+          fontSize: 13,
+          fontWeight: 900,
+          letterSpacing: '1.4px',
+          color: connected ? ACCENT : NEAR_WHITE,
+        }}
+      >
+        {t(connected ? 'connected_state' : 'disconnected_state')}
+      </Box>
+      <Box
+        data-testid="power-caption"
+        sx={{
+          mt: '4px',
+          fontSize: 11,
+          fontWeight: caption.bold ? 700 : 400,
+          color: caption.accent ? ACCENT : CAPTION_GREY,
+        }}
+      >
+        {caption.text}
+      </Box>
+      {connected && (
+        <Box
+          data-testid="power-rates"
+          sx={{ mt: '4px', fontSize: 11, fontWeight: 700, letterSpacing: '0.4px', color: ACCENT, whiteSpace: 'pre' }}
+        >
+          {`↓ ${downText}   ↑ ${upText}`}
+        </Box>
+      )}
+    </Box>
+  );
+};

@@ -1,0 +1,35 @@
+import '@fontsource/noto-sans-myanmar/400.css';
+import '@fontsource/noto-sans-myanmar/700.css';
+import { createTheme } from '@mui/material/styles';
+
+/** Segoe UI has no Myanmar glyphs, so Burmese falls through to Noto Sans Myanmar glyph by glyph. */
+export const FONT_FAMILY = '"Segoe UI", "Noto Sans Myanmar", sans-serif';
+
+/** The screens' own background; every page is drawn on it. */
+export const SCREEN_BACKGROUND = '#04101C';
+
+const THEME_CHANGE_MS = 200;
+
+export const kelpoTheme = createTheme({
+  palette: {
+    mode: 'dark',
+    primary: { main: '#2EC8FF', contrastText: '#000000' },
+    secondary: { main: '#03DAC6', contrastText: '#000000' },
+    error: { main: '#CF6679', contrastText: '#000000' },
+    // The toolkit's background role (0xFF121212) is never drawn: screens sit on the screen
+    // background, so that is the default here; paper is the surface role.
+    background: { default: SCREEN_BACKGROUND, paper: '#071828' },
+    text: { primary: '#FFFFFF' },
+  },
+  typography: { fontFamily: FONT_FAMILY },
+  components: {
+    MuiCssBaseline: {
+      styleOverrides: {
+        body: {
+          backgroundColor: SCREEN_BACKGROUND,
+          transition: `background-color ${THEME_CHANGE_MS}ms, color ${THEME_CHANGE_MS}ms`,
+        },
+      },
+    },
+  },
+});
