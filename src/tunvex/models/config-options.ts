@@ -1,3 +1,4 @@
+import { deployment } from '../../app/deployment';
 import type { JsonObject } from '../../platform/channels';
 
 export interface ConfigOptionsFields {
@@ -31,13 +32,13 @@ const DEFAULTS: ConfigOptionsFields = {
   logLevel: 'warn',
   resolveDestination: false,
   ipv6Mode: 'disable',
-  remoteDnsAddress: 'https://1.1.1.1/dns-query',
+  remoteDnsAddress: deployment.dnsResolverUrl,
   directDnsAddress: 'local',
   mixedPort: 2080,
   localDnsPort: 6450,
   mtu: 9000,
   strictRoute: true,
-  connectionTestUrl: 'http://connectivitycheck.gstatic.com/generate_204',
+  connectionTestUrl: deployment.connectivityCheckUrl,
   urlTestInterval: 600,
   enableClashApi: true,
   clashApiPort: 6756,
