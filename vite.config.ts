@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { loadEnv } from 'vite';
 import { defineConfig, type ViteUserConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
@@ -6,6 +7,8 @@ import { resolveDeployment } from './src/app/deployment-rules.ts';
 export default defineConfig(({ command, mode }) => {
   // A release build without a service host or signing key stops here, with the reason.
   if (command === 'build') resolveDeployment(loadEnv(mode, import.meta.dirname, 'VITE_'), mode);
+  // The simulated phone is not part of a release build.
+  if (mode === 'production') return { ...config, build: { ...config.build, rolldownOptions: {} } };
   return config;
 });
 
@@ -13,7 +16,17 @@ const config: ViteUserConfig = {
   plugins: [react()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    rolldownOptions: {
+      // The simulated phone runs background push messages in a page of their own.
+      input: {
+        main: resolve(import.meta.dirname, 'index.html'),
+        pushBackground: resolve(import.meta.dirname, 'src/platform/simulator/push/background.html'),
+      },
+    },
+  },
   test: {
     projects: [
       {

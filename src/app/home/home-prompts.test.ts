@@ -4,27 +4,10 @@ import { AppConfig, type AppConfigFields } from '../api/app-config';
 import { ChangeEvents } from '../controller/change-events';
 import type { LifecycleState } from '../../platform/lifecycle';
 import { MemoryPreferences } from '../../platform/memory-preferences';
+import { SimulatedLifecycle } from '../../platform/simulator/simulated-platform';
 import { HomePrompts, type PromptController } from './home-prompts';
 
 const DAY_MS = 86_400_000;
-
-function manualLifecycle(initial: LifecycleState) {
-  let state = initial;
-  const listeners = new Set<(state: LifecycleState) => void>();
-  return {
-    get state() {
-      return state;
-    },
-    subscribe(listener: (state: LifecycleState) => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    set(next: LifecycleState) {
-      state = next;
-      for (const listener of listeners) listener(next);
-    },
-  };
-}
 
 /** A dialog the test answers by hand; `shown` lists every showing with its answer function. */
 function manualDialog() {
@@ -47,7 +30,8 @@ function screen(prefs: MemoryPreferences, config: Partial<AppConfigFields> = {},
     changes: new ChangeEvents(),
     askNotifications: vi.fn(() => Promise.resolve()),
   };
-  const lifecycle = manualLifecycle(lifecycleState);
+  const lifecycle = new SimulatedLifecycle();
+  lifecycle.setState(lifecycleState);
   const popup = manualDialog();
   const rating = manualDialog();
   const opened: string[] = [];
@@ -102,9 +86,9 @@ describe('the idle wait', () => {
     await vi.advanceTimersByTimeAsync(450);
     AdsService.fullScreenLock = false;
     await vi.advanceTimersByTimeAsync(450);
-    lifecycle.set('paused');
+    lifecycle.setState('paused');
     await vi.advanceTimersByTimeAsync(450);
-    lifecycle.set('resumed');
+    lifecycle.setState('resumed');
     await vi.advanceTimersByTimeAsync(450);
     expect(result).toBeNull();
     await vi.advanceTimersByTimeAsync(450);
@@ -332,7 +316,7 @@ describe('the guide', () => {
     expect(s.prompts._guideStep).toBeNull();
     expect(s.prompts._guideChecked).toBe(false);
 
-    s.lifecycle.set('resumed');
+    s.lifecycle.setState('resumed');
     await vi.advanceTimersByTimeAsync(900);
     expect(s.prompts._guideStep).toBe(0);
     detach();
@@ -342,7 +326,7 @@ describe('the guide', () => {
     const s = screen(new MemoryPreferences());
     s.controller.loading = true;
     const detach = s.prompts.attach();
-    s.lifecycle.set('resumed');
+    s.lifecycle.setState('resumed');
     await vi.advanceTimersByTimeAsync(2_000);
     expect(s.prompts._guideStep).toBeNull();
 
