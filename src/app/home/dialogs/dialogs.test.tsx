@@ -48,6 +48,15 @@ async function host(code: 'en' | 'my' = 'en', children: ReactNode = null): Promi
   return api!;
 }
 
+/** Opens a dialog; the host's update is flushed at once, and the answer comes back later. */
+function show<T>(api: DialogsApi, render: (close: (result: T | null) => void) => ReactNode): Promise<T | null> {
+  let answer!: Promise<T | null>;
+  act(() => {
+    answer = api.open(render);
+  });
+  return answer;
+}
+
 const config = AppConfig.builtIn.with({ popupImage: 'https://kelpo.test/popup.png', popupUrl: 'https://kelpo.test/offer' });
 
 const DIALOGS: Record<string, (close: (r: boolean | null) => void) => ReactNode> = {
@@ -66,7 +75,7 @@ describe('the dialogs through the dialog host', () => {
     ['vpn use', 'Not now', false],
   ])('the %s dialog answers "%s" with %s and goes away', async (kind, button, expected) => {
     const open = await host();
-    const result = act(() => open.open(DIALOGS[kind]!));
+    const result = show(open, DIALOGS[kind]!);
     await userEvent.click(await screen.findByRole('button', { name: button }));
     await expect(result).resolves.toBe(expected);
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -80,7 +89,7 @@ describe('the dialogs through the dialog host', () => {
       () => act(() => lifecycle.pressBack()),
     ];
     for (const dismiss of dismissals) {
-      const result = open.open(DIALOGS[kind]!);
+      const result = show(open, DIALOGS[kind]!);
       await screen.findByRole('dialog');
       await dismiss();
       await expect(result).resolves.toBeNull();
@@ -89,8 +98,8 @@ describe('the dialogs through the dialog host', () => {
 
   it('shows one dialog at a time, the next once the first has answered', async () => {
     const open = await host();
-    const first = open.open<boolean>((close) => <_VpnUseDialog onClose={close} />);
-    const second = open.open<boolean>((close) => <_RatingDialog config={config} onClose={close} />);
+    const first = show<boolean>(open, (close) => <_VpnUseDialog onClose={close} />);
+    const second = show<boolean>(open, (close) => <_RatingDialog config={config} onClose={close} />);
     await userEvent.click(await screen.findByRole('button', { name: 'Accept & Continue' }));
     await expect(first).resolves.toBe(true);
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
@@ -102,15 +111,15 @@ describe('the dialogs through the dialog host', () => {
 describe('_CustomPopup', () => {
   it('shows the unavailable panel for an image that fails, and a tap on it answers like the image', async () => {
     const open = await host();
-    const result = act(() => open.open((close) => <_CustomPopup config={config} onClose={close} />));
-    fireEvent.error(within(await screen.findByRole('dialog')).getByRole('img', { hidden: true }));
+    const result = show(open, (close) => <_CustomPopup config={config} onClose={close} />);
+    fireEvent.error((await screen.findByRole('dialog')).querySelector('img')!);
     await userEvent.click(await screen.findByText('Image unavailable'));
     await expect(result).resolves.toBe(true);
   });
 
   it('answers false for a tap on the image when the popup has no link', async () => {
     const open = await host();
-    const result = act(() => open.open((close) => <_CustomPopup config={config.with({ popupUrl: '' })} onClose={close} />));
+    const result = show(open, (close) => <_CustomPopup config={config.with({ popupUrl: '' })} onClose={close} />);
     await userEvent.click(await screen.findByRole('button', { name: 'Open' }));
     await expect(result).resolves.toBe(false);
   });
@@ -120,7 +129,7 @@ describe('_RatingDialog', () => {
   it('falls back to the English title and text when the Burmese ones are empty', async () => {
     const open = await host('my');
     const burmeseless = config.with({ ratingTitleEn: 'Enjoying it?', ratingTitleMy: '', ratingTextEn: 'Rate us', ratingTextMy: '' });
-    act(() => void open.open((close) => <_RatingDialog config={burmeseless} onClose={close} />));
+    void show(open, (close) => <_RatingDialog config={burmeseless} onClose={close} />);
     const dialog = await screen.findByRole('dialog', { name: 'Enjoying it?' });
     expect(within(dialog).getByText('Rate us')).toBeInTheDocument();
     expect(within(dialog).getByText('KELPO VPN')).toBeInTheDocument();

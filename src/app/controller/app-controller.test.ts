@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdsService } from '../ads/ads-service';
+import { ChannelError, type JsonValue } from '../../platform/channels';
+import { installPorts } from '../../platform/platform';
+import { VpnStatus } from '../../tunvex/models/vpn-status';
+import { DEVICE_ID_KEY, parseBuildNumber } from './app-controller';
+import { ControllerRig, useRigTimers, type RigOptions } from './test-rig';
+
+let rig: ControllerRig;
+
+function newRig(options: RigOptions = {}): ControllerRig {
+  rig = new ControllerRig(options);
+  return rig;
+}
+
+const OUTDATED = { version: { minVersionCode: 50 } };
+
+beforeEach(() => useRigTimers());
+afterEach(() => {
+  rig?.dispose();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('the start sequence', () => {
+  it('ends with the device known, the engine set up, servers and configuration in, and both ticks running', async () => {
+    const showAppOpen = vi.spyOn(AdsService, 'showAppOpen');
+    const { controller: c } = newRig({ config: { version: { minVersionCode: 5 } }, buildNumber: '42' });
+    const seen: number[] = [];
+    c.changes.listen(() => seen.push(c.changes.version));
+    expect(c.loading).toBe(true);
+    await rig.start();
+
+    expect(c.loading).toBe(false);
+    expect(c.error).toBeNull();
+    expect(c.deviceId).toMatch(/^d[0-9a-f]{32}$/);
+    expect(c.buildNumber).toBe(42);
+    expect(c.config.minVersionCode).toBe(5);
+    expect(c.servers).toHaveLength(3);
+    expect(rig.phone.isSetUp).toBe(true);
+    expect(rig.phone.serviceMode).toBe('vpn');
+    expect(rig.phone.stopButtonText).toBe('Disconnect');
+    expect(rig.phone.isListening('tunvex/status')).toBe(true);
+    expect(rig.phone.isListening('tunvex/stats')).toBe(true);
+    expect(rig.callsTo('POST', /^\/api\/v1\/devices$/)).toHaveLength(1);
+    expect(showAppOpen).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(2);
+    expect(seen.length).toBeGreaterThan(0);
+
+    // Idle, the clock tick draws nothing; the slow tick refreshes every 15 seconds.
+    const version = c.changes.version;
+    const configs = rig.callsTo('GET', /config$/).length;
+    await rig.advance(14_000, 500);
+    expect(c.changes.version).toBe(version);
+    await rig.advance(1_000, 100);
+    expect(rig.callsTo('GET', /config$/).length).toBe(configs + 1);
+  });
+
+  it('reports "startup_failed" when the engine cannot be set up, and runs no timer', async () => {
+    const showAppOpen = vi.spyOn(AdsService, 'showAppOpen');
+    newRig();
+    const phone = rig.phone;
+    installPorts({
+      channels: {
+        invoke: (channel: string, method: string, args: JsonValue) =>
+          method === 'setup' ? Promise.reject(new ChannelError('setup_failed')) : phone.invoke(channel, method, args),
+        listen: (channel, sink) => phone.listen(channel, sink),
+      },
+    });
+    const c = rig.controller;
+    await rig.start();
+    expect(c.error).toBe('startup_failed');
+    expect(c.loading).toBe(false);
+    expect(c.servers).toEqual([]);
+    expect(c.deviceId).not.toBeNull();
+    expect(showAppOpen).toHaveBeenCalledTimes(1);
+    await rig.advance(60_000, 1_000);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(rig.callsTo('GET', /config$/)).toHaveLength(0);
+  });
+
+  it('reports "startup_failed" when the device id cannot be kept', async () => {
+    newRig();
+    rig.prefs.failWrites = true;
+    await rig.start();
+    expect(rig.controller.error).toBe('startup_failed');
+    expect(rig.phone.isSetUp).toBe(false);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+    [null, 0],
+  ])('asks for the notification permission only when the guide was done (%s)', async (done, asks) => {
+    newRig({ prefs: done === null ? {} : { hand_guide_done: done } });
+    await rig.start();
+    expect(rig.sent('requestNotifications')).toBe(asks);
+  });
+
+  it('absorbs a failing notification request', async () => {
+    newRig({ prefs: { hand_guide_done: true } });
+    rig.phone.setFaults({ deviceErrors: ['requestNotifications'] });
+    await rig.start();
+    expect(rig.controller.error).toBeNull();
+    expect(rig.controller.loading).toBe(false);
+  });
+});
+
+describe('the device id', () => {
+  it.each([
+    ['nothing stored', undefined, false],
+    ['"abc" (too short)', 'abc', false],
+    ['a text with a space', 'device id 1234', false],
+    ['a text of 129 characters', 'a'.repeat(129), false],
+    ['a valid id', 'Device_id-0001', true],
+  ])('with %s', async (_name, stored, kept) => {
+    newRig({ prefs: stored === undefined ? {} : { [DEVICE_ID_KEY]: stored } });
+    const first = await rig.controller._deviceIdOf();
+    if (kept) expect(first).toBe(stored);
+    else expect(first).toMatch(/^d[0-9a-f]{32}$/);
+    expect(rig.prefs.backing.get(DEVICE_ID_KEY)).toEqual({ t: 'str', v: first });
+    expect(await rig.controller._deviceIdOf()).toBe(first);
+  });
+});
+
+describe('the build number', () => {
+  it.each([
+    ['42', 42],
+    ['1.0', 0],
+    ['', 0],
+    ['12a', 0],
+  ])('%j reads as %i', async (text, expected) => {
+    newRig({ buildNumber: text });
+    await rig.controller._readBuild();
+    expect(rig.controller.buildNumber).toBe(expected);
+  });
+
+  it('reads as 0 when the package cannot be read', async () => {
+    newRig();
+    rig.platform.packageInfo.failRead = true;
+    await rig.controller._readBuild();
+    expect(rig.controller.buildNumber).toBe(0);
+    expect(parseBuildNumber('007')).toBe(7);
+  });
+});
+
+describe('an outdated build', () => {
+  it('never prepares or shows app-open ads and ignores taps', async () => {
+    const showAppOpen = vi.spyOn(AdsService, 'showAppOpen');
+    const prepareAppOpen = vi.spyOn(AdsService, 'prepareAppOpen');
+    const { controller: c } = newRig({ config: OUTDATED, buildNumber: '42' });
+    await rig.start();
+    await rig.advance(31_000, 500);
+    expect(c.outdated).toBe(true);
+    expect(showAppOpen).not.toHaveBeenCalled();
+    expect(prepareAppOpen).not.toHaveBeenCalled();
+    await c.toggle();
+    await c.connect();
+    expect(rig.sent('installedTargets')).toBe(0);
+  });
+
+  it('is disconnected by the refresh that finds the minimum raised', async () => {
+    const { controller: c } = newRig({ buildNumber: '42' });
+    await rig.start();
+    await rig.connect();
+    const sid = c.sessionId ?? '';
+    rig.configDoc = OUTDATED;
+    await rig.advance(16_000, 100);
+    expect(c.status).toBe(VpnStatus.stopped);
+    expect(rig.endsOf(sid)).toHaveLength(1);
+  });
+
+  it('is never the case for an unknown build', async () => {
+    const { controller: c } = newRig({ config: OUTDATED, buildNumber: 'x' });
+    await rig.start();
+    expect(c.buildNumber).toBe(0);
+    expect(c.outdated).toBe(false);
+  });
+});
+
+describe('a language change', () => {
+  it('before the device id is known updates the stop button but registers nothing', async () => {
+    const { lang } = newRig();
+    await lang.setCode('my');
+    await rig.advance(100);
+    expect(rig.phone.stopButtonText).toBe('ဖြုတ်မည်');
+    expect(rig.callsTo('POST', /devices$/)).toHaveLength(0);
+    expect(rig.platform.push.permissionRequests).toHaveLength(0);
+  });
+
+  it('after start-up registers the device again in the new language and redraws', async () => {
+    const { controller: c, lang } = newRig();
+    await rig.start();
+    const version = c.changes.version;
+    await lang.setCode('my');
+    await rig.advance(100);
+    expect(rig.callsTo('POST', /devices$/)).toHaveLength(2);
+    expect(rig.state.devices.get(c.deviceId ?? '')?.lang).toBe('my');
+    expect(c.changes.version).toBeGreaterThan(version);
+  });
+});
