@@ -35,7 +35,8 @@ export class _KelpoAppState {
 
   onLifecycle(state: LifecycleState): void {
     if (state === 'paused' || state === 'hidden') {
-      if (!AdsService.fullScreenLock && this.backgroundedAt === null) this.backgroundedAt = Date.now();
+      if (!AdsService.fullScreenLock && this.backgroundedAt === null)
+        this.backgroundedAt = Date.now();
       return;
     }
     if (state !== 'resumed') return;
@@ -44,7 +45,8 @@ export class _KelpoAppState {
     if (AdsService.fullScreenLock) return;
     const backgroundedAt = this.backgroundedAt;
     this.backgroundedAt = null;
-    if (backgroundedAt !== null) AdsService.showAppOpen(this.controller.config).catch(() => undefined);
+    if (backgroundedAt !== null)
+      AdsService.showAppOpen(this.controller.config).catch(() => undefined);
   }
 }
 

@@ -83,7 +83,14 @@ export async function main(): Promise<void> {
 function showStartFailure(): void {
   try {
     show(
-      <main style={{ color: '#f4fbff', fontFamily: 'system-ui, sans-serif', padding: 24, textAlign: 'center' }}>
+      <main
+        style={{
+          color: '#f4fbff',
+          fontFamily: 'system-ui, sans-serif',
+          padding: 24,
+          textAlign: 'center',
+        }}
+      >
         <p>The app could not start.</p>
       </main>,
     );

@@ -1,5 +1,13 @@
 import Box from '@mui/material/Box';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 import { port } from '../platform/platform';
 
@@ -57,7 +65,15 @@ interface PageEntry {
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
 
-function PageLayer({ entry, covered, onBack }: { entry: PageEntry; covered: boolean; onBack: () => void }) {
+function PageLayer({
+  entry,
+  covered,
+  onBack,
+}: {
+  entry: PageEntry;
+  covered: boolean;
+  onBack: () => void;
+}) {
   // Covered pages keep their claim: the newest claim answers, and releasing and re-taking a
   // claim would churn the browser history on every push.
   useBackAction(onBack);
@@ -107,7 +123,12 @@ export function Navigator({ home }: { home: ReactNode }) {
         {home}
       </Box>
       {stack.map((entry, index) => (
-        <PageLayer key={entry.id} entry={entry} covered={index < stack.length - 1} onBack={() => remove(entry)} />
+        <PageLayer
+          key={entry.id}
+          entry={entry}
+          covered={index < stack.length - 1}
+          onBack={() => remove(entry)}
+        />
       ))}
     </NavigatorContext.Provider>
   );

@@ -52,7 +52,10 @@ export function MrecAd({ config }: { config: AppConfig }) {
       },
     };
     const ads = port('ads');
-    banner = network === 'gam' ? ads.createGamBanner(unitId, [MREC], listener) : ads.createBanner(unitId, MREC, listener);
+    banner =
+      network === 'gam'
+        ? ads.createGamBanner(unitId, [MREC], listener)
+        : ads.createBanner(unitId, MREC, listener);
     dispose = disposer(banner);
     banner.load().catch(() => {
       // a load request that is not taken leaves the view empty
@@ -79,7 +82,13 @@ function MountedBanner({ banner }: { banner: BannerAd }) {
       <Box
         ref={host}
         data-testid="mrec-ad"
-        sx={{ width: MREC.width, height: MREC.height, borderRadius: '14px', overflow: 'hidden', flex: 'none' }}
+        sx={{
+          width: MREC.width,
+          height: MREC.height,
+          borderRadius: '14px',
+          overflow: 'hidden',
+          flex: 'none',
+        }}
       />
     </Box>
   );

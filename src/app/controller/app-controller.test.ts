@@ -25,7 +25,10 @@ afterEach(() => {
 describe('the start sequence', () => {
   it('ends with the device known, the engine set up, servers and configuration in, and both ticks running', async () => {
     const showAppOpen = vi.spyOn(AdsService, 'showAppOpen');
-    const { controller: c } = newRig({ config: { version: { minVersionCode: 5 } }, buildNumber: '42' });
+    const { controller: c } = newRig({
+      config: { version: { minVersionCode: 5 } },
+      buildNumber: '42',
+    });
     const seen: number[] = [];
     c.changes.listen(() => seen.push(c.changes.version));
     expect(c.loading).toBe(true);
@@ -63,7 +66,9 @@ describe('the start sequence', () => {
     installPorts({
       channels: {
         invoke: (channel: string, method: string, args: JsonValue) =>
-          method === 'setup' ? Promise.reject(new ChannelError('setup_failed')) : phone.invoke(channel, method, args),
+          method === 'setup'
+            ? Promise.reject(new ChannelError('setup_failed'))
+            : phone.invoke(channel, method, args),
         listen: (channel, sink) => phone.listen(channel, sink),
       },
     });
@@ -91,11 +96,14 @@ describe('the start sequence', () => {
     [true, 1],
     [false, 0],
     [null, 0],
-  ])('asks for the notification permission only when the guide was done (%s)', async (done, asks) => {
-    newRig({ prefs: done === null ? {} : { hand_guide_done: done } });
-    await rig.start();
-    expect(rig.sent('requestNotifications')).toBe(asks);
-  });
+  ])(
+    'asks for the notification permission only when the guide was done (%s)',
+    async (done, asks) => {
+      newRig({ prefs: done === null ? {} : { hand_guide_done: done } });
+      await rig.start();
+      expect(rig.sent('requestNotifications')).toBe(asks);
+    },
+  );
 
   it('absorbs a failing notification request', async () => {
     newRig({ prefs: { hand_guide_done: true } });

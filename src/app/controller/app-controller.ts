@@ -36,7 +36,9 @@ export interface AppControllerOptions {
 
 // The ports are looked up when a request is made, never at construction.
 const portHttp: HttpClient = { send: (request) => port('http').send(request) };
-const portTcp: TcpProbe = { connect: (host, p, timeoutMs) => port('tcp').connect(host, p, timeoutMs) };
+const portTcp: TcpProbe = {
+  connect: (host, p, timeoutMs) => port('tcp').connect(host, p, timeoutMs),
+};
 const portRandom: SecureRandom = { bytes: (count) => port('random').bytes(count) };
 
 /**
@@ -180,7 +182,9 @@ export class AppController {
     const store = await port('preferences').open();
     const stored = store.getString(DEVICE_ID_KEY);
     if (stored !== null && DEVICE_ID_PATTERN.test(stored)) return stored;
-    const digits = Array.from(port('random').bytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
+    const digits = Array.from(port('random').bytes(16), (byte) =>
+      byte.toString(16).padStart(2, '0'),
+    ).join('');
     const id = `d${digits}`;
     await store.setString(DEVICE_ID_KEY, id);
     return id;
@@ -198,7 +202,8 @@ export class AppController {
 
   _onLanguage(): void {
     this._applyNotificationLanguage().catch(() => undefined);
-    if (this.deviceId !== null) PushService.sync(this.api, this.deviceId, this.lang.code).catch(() => undefined);
+    if (this.deviceId !== null)
+      PushService.sync(this.api, this.deviceId, this.lang.code).catch(() => undefined);
     this._notify();
   }
 

@@ -221,7 +221,8 @@ export async function closeSession(c: AppController): Promise<void> {
 export function onStatus(c: AppController, status: VpnStatus): void {
   const wasActive = isActive(c.status);
   c.status = status;
-  if (status === VpnStatus.started && c.endpointHost !== null) c._measurePing().catch(() => undefined);
+  if (status === VpnStatus.started && c.endpointHost !== null)
+    c._measurePing().catch(() => undefined);
   if (status === VpnStatus.stopped) {
     c.expiresAt = null;
     c.stats = VpnStats.zero;

@@ -34,7 +34,8 @@ export function remaining(c: AppController): string {
 /** Ends a connection whose time is up and posts the expiry notice once per session. */
 export async function expireIfNeeded(c: AppController): Promise<void> {
   const expiresAt = c.expiresAt;
-  if (!isActive(c.status) || expiresAt === null || c.busy || Date.now() < expiresAt.getTime()) return;
+  if (!isActive(c.status) || expiresAt === null || c.busy || Date.now() < expiresAt.getTime())
+    return;
   const sessionId = c.sessionId;
   const minutes = c.sessionMinutes;
   await c.disconnect();
@@ -63,8 +64,9 @@ export async function syncSession(c: AppController): Promise<void> {
   if (!isActive(c.status) || c.busy || sessionId === null || deviceId === null) return;
   const active = await c.api.sessionActive(deviceId, sessionId);
   if (active === null || active) return;
-  // The answer may be about a session that has meanwhile ended or been replaced.
-  if (c.sessionId !== sessionId || !isActive(c.status)) return;
+  // The answer may be about a session that has meanwhile ended or been replaced, or one that
+  // the clock is already ending: a second disconnect would race the first.
+  if (c.sessionId !== sessionId || !isActive(c.status) || c.busy) return;
   // The service counts a session closed from its last moment on: when the check lands right
   // at the end of the time, that is the expiry, with its message and notice.
   if (c.expiresAt !== null && Date.now() >= c.expiresAt.getTime()) {

@@ -20,7 +20,10 @@ import { resetPorts } from '../../platform/platform';
 import type { TcpProbe } from '../../platform/tcp-probe';
 import type { PhoneOptions } from '../../platform/simulator/phone';
 import { ScriptedSystemDialogs } from '../../platform/simulator/phone';
-import { createSimulatedPlatform, type SimulatedPlatform } from '../../platform/simulator/simulated-platform';
+import {
+  createSimulatedPlatform,
+  type SimulatedPlatform,
+} from '../../platform/simulator/simulated-platform';
 import { Tunvex } from '../../tunvex/tunvex';
 import { AppController } from './app-controller';
 
@@ -62,7 +65,9 @@ export async function realTurns(count = 6): Promise<void> {
 
 /** Fakes the clock (latency probes included) but not setImmediate, which the rig uses to let real work through. */
 export function useRigTimers(): void {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'],
+  });
 }
 
 export class ControllerRig {
@@ -90,7 +95,9 @@ export class ControllerRig {
     NoticeService._resetForTests();
     PushService._resetForTests();
 
-    this.serversDoc = { servers: (options.servers ?? SERVERS).map((s) => ({ country: 'SG', city: '', ...s })) };
+    this.serversDoc = {
+      servers: (options.servers ?? SERVERS).map((s) => ({ country: 'SG', city: '', ...s })),
+    };
     this.configDoc = options.config ?? {};
     this.pingMs = options.pingMs === undefined ? 35 : options.pingMs;
     this.state = new ServiceState({
@@ -211,7 +218,9 @@ export class ControllerRig {
   /** Sessions the service still counts as open. */
   openSessions(): string[] {
     const now = Date.now();
-    return [...this.state.sessions.values()].filter((s) => s.endedAt === null && now < s.expiresAt).map((s) => s.id);
+    return [...this.state.sessions.values()]
+      .filter((s) => s.endedAt === null && now < s.expiresAt)
+      .map((s) => s.id);
   }
 
   dispose(): void {
@@ -232,7 +241,8 @@ export class ControllerRig {
     const signSpy = vi.spyOn(subtle, 'sign').mockImplementation((...args) => track(sign(...args)));
     const importSpy = vi
       .spyOn(subtle, 'importKey')
-      .mockImplementation(((...args: unknown[]) => track(importKey(...args))) as typeof subtle.importKey);
+      .mockImplementation(((...args: unknown[]) =>
+        track(importKey(...args))) as typeof subtle.importKey);
     return () => {
       signSpy.mockRestore();
       importSpy.mockRestore();

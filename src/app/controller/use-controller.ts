@@ -6,7 +6,10 @@ import type { AppController } from './app-controller';
  * events delivered so far: views read the controller's fields directly, never a copy.
  */
 export function useControllerChanges(controller: AppController): number {
-  const subscribe = useCallback((onChange: () => void) => controller.changes.listen(onChange), [controller]);
+  const subscribe = useCallback(
+    (onChange: () => void) => controller.changes.listen(onChange),
+    [controller],
+  );
   const version = useCallback(() => controller.changes.version, [controller]);
   return useSyncExternalStore(subscribe, version, version);
 }

@@ -66,6 +66,7 @@ export const _Power = function Power({ connected, busy, waitingAd, timeLeft, dow
           height: FACE_SIZE,
           borderRadius: '50%',
           overflow: 'visible',
+          fontFamily: 'inherit',
           cursor: busy ? 'default' : 'pointer',
           '&.Mui-focusVisible': { outline: `2px solid ${ACCENT}`, outlineOffset: 4 },
         }}

@@ -71,6 +71,8 @@ function ServerFrame({ onTap, badge, top, name, recommended, count, end, current
         justifyContent: 'flex-start',
         px: '6px',
         textAlign: 'left',
+        // A button does not inherit the page's font, which carries the Burmese glyphs.
+        fontFamily: 'inherit',
         borderRadius: '14px',
         border: `1px solid ${argb(0x407af4ff)}`,
         background: argb(0xb3071828),

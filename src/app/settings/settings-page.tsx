@@ -75,15 +75,26 @@ function GemCanvas() {
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     _GemPainter.paint(ctx, { width: GLYPH_SIZE, height: GLYPH_SIZE });
   }, []);
-  return <canvas ref={ref} style={{ position: 'absolute', inset: 0, width: GLYPH_SIZE, height: GLYPH_SIZE }} />;
+  return (
+    <canvas
+      ref={ref}
+      style={{ position: 'absolute', inset: 0, width: GLYPH_SIZE, height: GLYPH_SIZE }}
+    />
+  );
 }
 
 export function _SettingGlyph({ id }: { id: SitePageId }) {
   const Icon = _iconFor(id);
   return (
-    <Box aria-hidden sx={{ position: 'relative', width: GLYPH_SIZE, height: GLYPH_SIZE, flex: 'none' }}>
+    <Box
+      aria-hidden
+      sx={{ position: 'relative', width: GLYPH_SIZE, height: GLYPH_SIZE, flex: 'none' }}
+    >
       <GemCanvas />
-      <Icon data-testid={`glyph-${id}`} sx={{ position: 'absolute', left: 11, top: 11, fontSize: 18, color: argb(0xff04101c) }} />
+      <Icon
+        data-testid={`glyph-${id}`}
+        sx={{ position: 'absolute', left: 11, top: 11, fontSize: 18, color: argb(0xff04101c) }}
+      />
     </Box>
   );
 }
@@ -92,7 +103,9 @@ function TwoLines({ title, subtitle }: { title: string; subtitle: string }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
       <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-      {subtitle !== '' && <Typography sx={{ mt: '2px', fontSize: 12, color: MUTED }}>{subtitle}</Typography>}
+      {subtitle !== '' && (
+        <Typography sx={{ mt: '2px', fontSize: 12, color: MUTED }}>{subtitle}</Typography>
+      )}
     </Box>
   );
 }
@@ -101,7 +114,14 @@ export function _SettingRow({ page, onTap }: { page: _SitePage; onTap: () => voi
   return (
     <ButtonBase
       onClick={onTap}
-      sx={{ ...cardSx, width: '100%', display: 'flex', alignItems: 'center', gap: '12px', overflow: 'hidden' }}
+      sx={{
+        ...cardSx,
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        overflow: 'hidden',
+      }}
     >
       <_SettingGlyph id={page.id} />
       <TwoLines title={page.title} subtitle={page.subtitle} />
@@ -172,16 +192,25 @@ export function SettingsPage({ controller }: { controller: SettingsSource }) {
     <Box sx={{ minHeight: '100%', backgroundColor: argb(0xff04101c), color: '#FFFFFF' }}>
       <Box component="header" sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
         <Box sx={{ height: 38, display: 'flex', alignItems: 'center', gap: 0.5, px: 0.5 }}>
-        <IconButton aria-label="Back" onClick={() => navigator.pop()} sx={{ color: '#FFFFFF' }}>
-          <ArrowBackRounded sx={{ fontSize: 18 }} />
-        </IconButton>
-        <Typography component="h1" sx={{ fontSize: 16, fontWeight: 700 }}>
-          {lang.t('settings')}
-        </Typography>
-      </Box>
+          <IconButton aria-label="Back" onClick={() => navigator.pop()} sx={{ color: '#FFFFFF' }}>
+            <ArrowBackRounded sx={{ fontSize: 18 }} />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: 16, fontWeight: 700 }}>
+            {lang.t('settings')}
+          </Typography>
+        </Box>
       </Box>
       <Box sx={{ pl: '16px', pt: '8px', pr: '16px', pb: '72px' }}>
-        <Typography sx={{ color: argb(0xff7af4ff), fontSize: 12, fontWeight: 800, letterSpacing: '1.1px', pl: '6px', mb: '10px' }}>
+        <Typography
+          sx={{
+            color: argb(0xff7af4ff),
+            fontSize: 12,
+            fontWeight: 800,
+            letterSpacing: '1.1px',
+            pl: '6px',
+            mb: '10px',
+          }}
+        >
           {lang.t('general')}
         </Typography>
         <_LanguageCard />

@@ -27,15 +27,41 @@ async function langIn(code: 'en' | 'my'): Promise<LangController> {
 }
 
 const SUBJECT = 'Kelpo%20VPN%20Data%20Deletion%20Request';
-const BODY_START = 'Please%20delete%20data%20associated%20with%20my%20Kelpo%20VPN%20installation.%0A%0ADevice%20id%3A%20';
+const BODY_START =
+  'Please%20delete%20data%20associated%20with%20my%20Kelpo%20VPN%20installation.%0A%0ADevice%20id%3A%20';
 
 describe('_target', () => {
   it.each([
-    ['a mail address with the device id', 'mailto:privacy@example.org', 'abc123', `mailto:privacy@example.org?subject=${SUBJECT}&body=${BODY_START}abc123`],
-    ['the support mailbox when the link names no address', 'mailto:', 'abc123', `mailto:help@kelpo.test?subject=${SUBJECT}&body=${BODY_START}abc123`],
-    ['"unknown" for an empty device id', 'mailto:a@b.c', '', `mailto:a@b.c?subject=${SUBJECT}&body=${BODY_START}unknown`],
-    ['the configured subject and body dropped, blanks trimmed', '  MAILTO:a@b.c?subject=Hi&body=x  ', 'd-1', `mailto:a@b.c?subject=${SUBJECT}&body=${BODY_START}d-1`],
-    ['an https deletion link unchanged', 'https://kelpo.test/delete?x=1', 'abc123', 'https://kelpo.test/delete?x=1'],
+    [
+      'a mail address with the device id',
+      'mailto:privacy@example.org',
+      'abc123',
+      `mailto:privacy@example.org?subject=${SUBJECT}&body=${BODY_START}abc123`,
+    ],
+    [
+      'the support mailbox when the link names no address',
+      'mailto:',
+      'abc123',
+      `mailto:help@kelpo.test?subject=${SUBJECT}&body=${BODY_START}abc123`,
+    ],
+    [
+      '"unknown" for an empty device id',
+      'mailto:a@b.c',
+      '',
+      `mailto:a@b.c?subject=${SUBJECT}&body=${BODY_START}unknown`,
+    ],
+    [
+      'the configured subject and body dropped, blanks trimmed',
+      '  MAILTO:a@b.c?subject=Hi&body=x  ',
+      'd-1',
+      `mailto:a@b.c?subject=${SUBJECT}&body=${BODY_START}d-1`,
+    ],
+    [
+      'an https deletion link unchanged',
+      'https://kelpo.test/delete?x=1',
+      'abc123',
+      'https://kelpo.test/delete?x=1',
+    ],
   ])('prepares %s', (_name, url, deviceId, expected) => {
     expect(_target(page('data-deletion', url), deviceId, 'help@kelpo.test')).toBe(expected);
   });
@@ -46,8 +72,12 @@ describe('_target', () => {
   });
 
   it('decodes to the sentence, an empty line and the device id line', () => {
-    const body = new URL(_target(page('data-deletion', 'mailto:a@b.c'), 'abc123')).searchParams.get('body');
-    expect(body).toBe('Please delete data associated with my Kelpo VPN installation.\n\nDevice id: abc123');
+    const body = new URL(_target(page('data-deletion', 'mailto:a@b.c'), 'abc123')).searchParams.get(
+      'body',
+    );
+    expect(body).toBe(
+      'Please delete data associated with my Kelpo VPN installation.\n\nDevice id: abc123',
+    );
   });
 });
 

@@ -3,7 +3,8 @@ import { deployment } from '../deployment';
 import type { LangController } from '../l10n';
 import { VpnStatus } from '../../tunvex/models/vpn-status';
 
-export type SitePageId = 'privacy' | 'terms' | 'vpn-disclosure' | 'data-deletion' | 'about' | 'contact';
+export type SitePageId =
+  'privacy' | 'terms' | 'vpn-disclosure' | 'data-deletion' | 'about' | 'contact';
 
 /** One row of the settings screen: a legal or contact link. */
 export interface _SitePage {
@@ -20,11 +21,26 @@ type Translate = Pick<LangController, 't'>;
 /** The version shown on the settings screen. */
 export const VERSION_TEXT = '1.0.11';
 
-const ROW_TABLE: readonly { id: SitePageId; title: string; subtitle: string; url: (config: AppConfig) => string }[] = [
+const ROW_TABLE: readonly {
+  id: SitePageId;
+  title: string;
+  subtitle: string;
+  url: (config: AppConfig) => string;
+}[] = [
   { id: 'privacy', title: 'privacy_title', subtitle: 'privacy_sub', url: (c) => c.privacyUrl },
   { id: 'terms', title: 'terms_title', subtitle: 'terms_sub', url: (c) => c.termsUrl },
-  { id: 'vpn-disclosure', title: 'disclosure_title', subtitle: 'disclosure_sub', url: (c) => c.disclosureUrl },
-  { id: 'data-deletion', title: 'deletion_title', subtitle: 'deletion_sub', url: (c) => c.deletionUrl },
+  {
+    id: 'vpn-disclosure',
+    title: 'disclosure_title',
+    subtitle: 'disclosure_sub',
+    url: (c) => c.disclosureUrl,
+  },
+  {
+    id: 'data-deletion',
+    title: 'deletion_title',
+    subtitle: 'deletion_sub',
+    url: (c) => c.deletionUrl,
+  },
   { id: 'about', title: 'about_title', subtitle: 'about_sub', url: (c) => c.aboutUrl },
   { id: 'contact', title: 'contact_title', subtitle: 'contact_sub', url: (c) => c.contactUrl },
 ];
@@ -40,7 +56,8 @@ export function _rows(lang: Translate, config: AppConfig): _SitePage[] {
 }
 
 const DELETION_SUBJECT = 'Kelpo VPN Data Deletion Request';
-const DELETION_BODY = 'Please delete data associated with my Kelpo VPN installation.\n\nDevice id: ';
+const DELETION_BODY =
+  'Please delete data associated with my Kelpo VPN installation.\n\nDevice id: ';
 
 function schemeOf(link: string): string | null {
   try {
@@ -54,7 +71,11 @@ function schemeOf(link: string): string | null {
  * The link a row opens. The deletion row's mail link becomes a prepared mail that carries the
  * device id; whatever subject or body the configured link had is dropped.
  */
-export function _target(page: _SitePage, deviceId: string, supportMailbox: string = deployment.supportMailbox): string {
+export function _target(
+  page: _SitePage,
+  deviceId: string,
+  supportMailbox: string = deployment.supportMailbox,
+): string {
   const link = page.url.trim();
   if (page.id !== 'data-deletion' || schemeOf(link) !== 'mailto:') return link;
   const address = new URL(link).pathname;

@@ -101,7 +101,8 @@ export class SimulatedLifecycle implements Lifecycle {
   }
 }
 
-export type SystemUiCall = { call: 'setEdgeToEdge' } | { call: 'setOverlayStyle'; style: OverlayStyle };
+export type SystemUiCall =
+  { call: 'setEdgeToEdge' } | { call: 'setOverlayStyle'; style: OverlayStyle };
 
 export class RecordingSystemUi implements SystemUi {
   readonly calls: SystemUiCall[] = [];

@@ -1,7 +1,9 @@
 import type { Lifecycle, LifecycleState } from '../lifecycle';
 
 type DocumentLike = Pick<Document, 'visibilityState' | 'addEventListener'>;
-type WindowLike = Pick<Window, 'addEventListener'> & { history: Pick<History, 'pushState' | 'back'> };
+type WindowLike = Pick<Window, 'addEventListener'> & {
+  history: Pick<History, 'pushState' | 'back'>;
+};
 
 interface BackEntry {
   listener: () => void;
@@ -15,7 +17,10 @@ interface BackEntry {
  * registering pushes one, a back navigation leaves the newest and calls the listeners, and a
  * listener removed while its entry is still there steps back over it quietly.
  */
-export function createWebLifecycle(doc: DocumentLike = document, win: WindowLike = window): Lifecycle {
+export function createWebLifecycle(
+  doc: DocumentLike = document,
+  win: WindowLike = window,
+): Lifecycle {
   const stateOf = (): LifecycleState => (doc.visibilityState === 'visible' ? 'resumed' : 'hidden');
   let current = stateOf();
   const listeners = new Set<(state: LifecycleState) => void>();

@@ -42,7 +42,13 @@ export const _CustomPopup = function CustomPopup({ config, onClose }: ConfigDial
       <ButtonBase
         onClick={() => onClose(tapResult)}
         aria-label={broken ? undefined : 'Open'}
-        sx={{ ...BOX, maxWidth: '100%', borderRadius: '16px', overflow: 'hidden', display: 'block' }}
+        sx={{
+          ...BOX,
+          maxWidth: '100%',
+          borderRadius: '16px',
+          overflow: 'hidden',
+          display: 'block',
+        }}
       >
         {broken ? (
           <Box

@@ -49,7 +49,10 @@ async function host(code: 'en' | 'my' = 'en', children: ReactNode = null): Promi
 }
 
 /** Opens a dialog; the host's update is flushed at once, and the answer comes back later. */
-function show<T>(api: DialogsApi, render: (close: (result: T | null) => void) => ReactNode): Promise<T | null> {
+function show<T>(
+  api: DialogsApi,
+  render: (close: (result: T | null) => void) => ReactNode,
+): Promise<T | null> {
   let answer!: Promise<T | null>;
   act(() => {
     answer = api.open(render);
@@ -57,7 +60,10 @@ function show<T>(api: DialogsApi, render: (close: (result: T | null) => void) =>
   return answer;
 }
 
-const config = AppConfig.builtIn.with({ popupImage: 'https://kelpo.test/popup.png', popupUrl: 'https://kelpo.test/offer' });
+const config = AppConfig.builtIn.with({
+  popupImage: 'https://kelpo.test/popup.png',
+  popupUrl: 'https://kelpo.test/offer',
+});
 
 const DIALOGS: Record<string, (close: (r: boolean | null) => void) => ReactNode> = {
   rating: (close) => <_RatingDialog config={config} onClose={close} />,
@@ -81,25 +87,30 @@ describe('the dialogs through the dialog host', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it.each(Object.keys(DIALOGS))('the %s dialog is dismissed with null by Escape, a tap outside or the back action', async (kind) => {
-    const open = await host();
-    const dismissals: (() => void | Promise<void>)[] = [
-      () => userEvent.keyboard('{Escape}'),
-      () => fireEvent.click(document.querySelector('.MuiBackdrop-root')!),
-      () => act(() => lifecycle.pressBack()),
-    ];
-    for (const dismiss of dismissals) {
-      const result = show(open, DIALOGS[kind]!);
-      await screen.findByRole('dialog');
-      await dismiss();
-      await expect(result).resolves.toBeNull();
-    }
-  });
+  it.each(Object.keys(DIALOGS))(
+    'the %s dialog is dismissed with null by Escape, a tap outside or the back action',
+    async (kind) => {
+      const open = await host();
+      const dismissals: (() => void | Promise<void>)[] = [
+        () => userEvent.keyboard('{Escape}'),
+        () => fireEvent.click(document.querySelector('.MuiBackdrop-root')!),
+        () => act(() => lifecycle.pressBack()),
+      ];
+      for (const dismiss of dismissals) {
+        const result = show(open, DIALOGS[kind]!);
+        await screen.findByRole('dialog');
+        await dismiss();
+        await expect(result).resolves.toBeNull();
+      }
+    },
+  );
 
   it('shows one dialog at a time, the next once the first has answered', async () => {
     const open = await host();
     const first = show<boolean>(open, (close) => <_VpnUseDialog onClose={close} />);
-    const second = show<boolean>(open, (close) => <_RatingDialog config={config} onClose={close} />);
+    const second = show<boolean>(open, (close) => (
+      <_RatingDialog config={config} onClose={close} />
+    ));
     await userEvent.click(await screen.findByRole('button', { name: 'Accept & Continue' }));
     await expect(first).resolves.toBe(true);
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
@@ -119,7 +130,9 @@ describe('_CustomPopup', () => {
 
   it('answers false for a tap on the image when the popup has no link', async () => {
     const open = await host();
-    const result = show(open, (close) => <_CustomPopup config={config.with({ popupUrl: '' })} onClose={close} />);
+    const result = show(open, (close) => (
+      <_CustomPopup config={config.with({ popupUrl: '' })} onClose={close} />
+    ));
     await userEvent.click(await screen.findByRole('button', { name: 'Open' }));
     await expect(result).resolves.toBe(false);
   });
@@ -128,18 +141,30 @@ describe('_CustomPopup', () => {
 describe('_RatingDialog', () => {
   it('falls back to the English title and text when the Burmese ones are empty', async () => {
     const open = await host('my');
-    const burmeseless = config.with({ ratingTitleEn: 'Enjoying it?', ratingTitleMy: '', ratingTextEn: 'Rate us', ratingTextMy: '' });
+    const burmeseless = config.with({
+      ratingTitleEn: 'Enjoying it?',
+      ratingTitleMy: '',
+      ratingTextEn: 'Rate us',
+      ratingTextMy: '',
+    });
     void show(open, (close) => <_RatingDialog config={burmeseless} onClose={close} />);
     const dialog = await screen.findByRole('dialog', { name: 'Enjoying it?' });
     expect(within(dialog).getByText('Rate us')).toBeInTheDocument();
     expect(within(dialog).getByText('KELPO VPN')).toBeInTheDocument();
-    expect(within(dialog).getByRole('button', { name: 'Play Store မှာ အမှတ်ပေးမည်' })).toBeInTheDocument();
+    expect(
+      within(dialog).getByRole('button', { name: 'Play Store မှာ အမှတ်ပေးမည်' }),
+    ).toBeInTheDocument();
   });
 });
 
 describe('_PremiumButton', () => {
   it('shows only the title when there is no text in either language, and opens its link', async () => {
-    const premium = config.with({ premiumTitleEn: 'Go Premium', premiumTextEn: '', premiumTextMy: '', premiumUrl: 'https://kelpo.test/premium' });
+    const premium = config.with({
+      premiumTitleEn: 'Go Premium',
+      premiumTextEn: '',
+      premiumTextMy: '',
+      premiumUrl: 'https://kelpo.test/premium',
+    });
     await host('en', <_PremiumButton config={premium} />);
     const button = screen.getByRole('button', { name: 'Go Premium' });
     expect(screen.queryByTestId('premium-text')).toBeNull();
@@ -147,11 +172,14 @@ describe('_PremiumButton', () => {
     expect(links.opened).toEqual(['https://kelpo.test/premium']);
   });
 
-  it.each(['not a url', 'https://', 'javascript:alert(1)'])('opens nothing for the link %j', async (premiumUrl) => {
-    await host('en', <_PremiumButton config={config.with({ premiumUrl })} />);
-    await userEvent.click(screen.getByRole('button', { name: /Premium/ }));
-    expect(links.opened).toEqual([]);
-  });
+  it.each(['not a url', 'https://', 'javascript:alert(1)'])(
+    'opens nothing for the link %j',
+    async (premiumUrl) => {
+      await host('en', <_PremiumButton config={config.with({ premiumUrl })} />);
+      await userEvent.click(screen.getByRole('button', { name: /Premium/ }));
+      expect(links.opened).toEqual([]);
+    },
+  );
 });
 
 describe('_UpdateRequiredPage', () => {
@@ -162,6 +190,8 @@ describe('_UpdateRequiredPage', () => {
     expect(screen.getByRole('heading', { name: 'Kelpo VPN ကို update လုပ်ပါ' })).toBeInTheDocument();
     expect(screen.getByText(/ဒီဗားရှင်းကို ဆက်မသုံးနိုင်တော့ပါ/)).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Google Play မှာ update လုပ်မည်' }));
-    expect(links.opened).toEqual(['https://play.google.com/store/apps/details?id=com.kelpo.vpn.app']);
+    expect(links.opened).toEqual([
+      'https://play.google.com/store/apps/details?id=com.kelpo.vpn.app',
+    ]);
   });
 });

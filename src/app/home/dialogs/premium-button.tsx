@@ -58,7 +58,9 @@ export const _PremiumButton = function PremiumButton({ config }: { config: AppCo
         <WorkspacePremiumRounded sx={{ fontSize: 18, color: argb(0xff3b2508) }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 13, fontWeight: 900, color: argb(0xffffe08a) }}>{title}</Typography>
+        <Typography sx={{ fontSize: 13, fontWeight: 900, color: argb(0xffffe08a) }}>
+          {title}
+        </Typography>
         {text !== '' && (
           <Typography data-testid="premium-text" sx={{ fontSize: 10, color: argb(0xffe8d7b0) }}>
             {text}

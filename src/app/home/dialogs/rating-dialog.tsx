@@ -34,18 +34,40 @@ export const _RatingDialog = function RatingDialog({ config, onClose }: ConfigDi
         },
       }}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', p: 3, gap: 1.25 }}>
-        <Typography sx={{ fontSize: 12, fontWeight: 700, color: ACCENT, letterSpacing: '1.6px' }}>KELPO VPN</Typography>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+          p: 3,
+          gap: 1.25,
+        }}
+      >
+        <Typography sx={{ fontSize: 12, fontWeight: 700, color: ACCENT, letterSpacing: '1.6px' }}>
+          KELPO VPN
+        </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }} aria-hidden>
           {STAR_SIZES.map((size, index) => (
-            <StarRounded key={index} data-testid="rating-star" sx={{ fontSize: size, color: ACCENT }} />
+            <StarRounded
+              key={index}
+              data-testid="rating-star"
+              sx={{ fontSize: size, color: ACCENT }}
+            />
           ))}
         </Box>
         <Typography id="rating-dialog-title" component="h2" sx={{ fontSize: 22, fontWeight: 900 }}>
           {config.ratingTitleFor(lang.code)}
         </Typography>
-        <Typography sx={{ fontSize: 14, lineHeight: 1.5 }}>{config.ratingTextFor(lang.code)}</Typography>
-        <Button variant="contained" fullWidth onClick={() => onClose(true)} sx={{ mt: 1, borderRadius: '14px' }}>
+        <Typography sx={{ fontSize: 14, lineHeight: 1.5 }}>
+          {config.ratingTextFor(lang.code)}
+        </Typography>
+        <Button
+          variant="contained"
+          fullWidth
+          onClick={() => onClose(true)}
+          sx={{ mt: 1, borderRadius: '14px' }}
+        >
           {lang.t('rate_play')}
         </Button>
         <Button variant="text" onClick={() => onClose(false)}>

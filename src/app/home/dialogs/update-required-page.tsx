@@ -35,11 +35,18 @@ export const _UpdateRequiredPage = function UpdateRequiredPage() {
         <LangToggle />
       </Box>
       <Box sx={{ flex: 1 }} />
-      <Box component="img" src={headerUrl} alt="Kelpo VPN" sx={{ height: 72, objectFit: 'contain', alignSelf: 'center' }} />
+      <Box
+        component="img"
+        src={headerUrl}
+        alt="Kelpo VPN"
+        sx={{ height: 72, objectFit: 'contain', alignSelf: 'center' }}
+      />
       <Typography component="h1" sx={{ mt: 3, fontSize: 26, fontWeight: 900, color: '#FFFFFF' }}>
         {lang.t('update_title')}
       </Typography>
-      <Typography sx={{ mt: 1.5, fontSize: 15, lineHeight: 1.5, color: argb(0xff93a9bd) }}>{lang.t('update_body')}</Typography>
+      <Typography sx={{ mt: 1.5, fontSize: 15, lineHeight: 1.5, color: argb(0xff93a9bd) }}>
+        {lang.t('update_body')}
+      </Typography>
       <Button
         variant="contained"
         fullWidth

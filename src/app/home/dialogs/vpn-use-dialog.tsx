@@ -6,7 +6,11 @@ import { useLang } from '../../l10n';
 import { argb } from '../painters/colors';
 
 /** The VPN-use disclosure before the first connect: true to accept, false for "not now", null when dismissed. */
-export const _VpnUseDialog = function VpnUseDialog({ onClose }: { onClose: (result: boolean | null) => void }) {
+export const _VpnUseDialog = function VpnUseDialog({
+  onClose,
+}: {
+  onClose: (result: boolean | null) => void;
+}) {
   const lang = useLang();
   return (
     <Dialog
@@ -25,16 +29,28 @@ export const _VpnUseDialog = function VpnUseDialog({ onClose }: { onClose: (resu
         },
       }}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', p: 2.75, gap: 1.5 }}>
-        <Typography id="vpn-use-title" component="h2" sx={{ fontSize: 20, fontWeight: 900, textAlign: 'left' }}>
+      <Box
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', p: 2.75, gap: 1.5 }}
+      >
+        <Typography
+          id="vpn-use-title"
+          component="h2"
+          sx={{ fontSize: 20, fontWeight: 900, textAlign: 'left' }}
+        >
           {lang.t('vpn_title')}
         </Typography>
-        <Typography sx={{ fontSize: 14, lineHeight: 1.5, textAlign: 'justify' }}>{lang.t('vpn_body')}</Typography>
+        <Typography sx={{ fontSize: 14, lineHeight: 1.5, textAlign: 'justify' }}>
+          {lang.t('vpn_body')}
+        </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
           <Button variant="text" onClick={() => onClose(false)} sx={{ color: argb(0xff8ea3b8) }}>
             {lang.t('not_now')}
           </Button>
-          <Button variant="text" onClick={() => onClose(true)} sx={{ color: argb(0xff5cffd2), fontWeight: 700 }}>
+          <Button
+            variant="text"
+            onClick={() => onClose(true)}
+            sx={{ color: argb(0xff5cffd2), fontWeight: 700 }}
+          >
             {lang.t('accept')}
           </Button>
         </Box>

@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VpnServer } from '../api/records';
+import { VpnStatus } from '../../tunvex/models/vpn-status';
+import { rankServers, recommendedOf, totalUsersOf } from './servers';
+import { ControllerRig, useRigTimers, type ServerDoc } from './test-rig';
+
+const server = (name: string, ready: boolean, users: number) =>
+  new VpnServer(name.toLowerCase(), name, 'SG', users, ready);
+
+describe('ranking', () => {
+  it('puts ready servers first, then fewer users, then names in code-unit order', () => {
+    const list = [
+      server('B', true, 5),
+      server('A', true, 5),
+      server('C', false, 0),
+      server('Z', true, 2),
+    ];
+    expect(rankServers(list).map((s) => s.name)).toEqual(['Z', 'A', 'B', 'C']);
+    expect(list.map((s) => s.name)).toEqual(['B', 'A', 'C', 'Z']);
+    expect(recommendedOf(list)?.name).toBe('Z');
+    expect(totalUsersOf(list)).toBe(12);
+    // Upper case before lower case, as plain code units compare (no locale rules).
+    expect(
+      rankServers([server('a', true, 1), server('B', true, 1), server('Ä', true, 1)]).map(
+        (s) => s.name,
+      ),
+    ).toEqual(['B', 'a', 'Ä']);
+  });
+
+  it('recommends the least loaded server when none is ready, and nothing for an empty list', () => {
+    expect(recommendedOf([server('X', false, 9), server('Y', false, 3)])?.name).toBe('Y');
+    expect(recommendedOf([])).toBeNull();
+    expect(totalUsersOf([])).toBe(0);
+  });
+});
+
+describe('refreshing the list', () => {
+  let rig: ControllerRig;
+  const docs = (...servers: ServerDoc[]) => ({
+    servers: servers.map((s) => ({ country: 'SG', ...s })),
+  });
+
+  beforeEach(async () => {
+    useRigTimers();
+    rig = new ControllerRig();
+    await rig.start();
+  });
+  afterEach(() => {
+    rig.dispose();
+    vi.useRealTimers();
+  });
+
+  async function refresh(): Promise<void> {
+    const done = rig.controller._refreshServers();
+    await rig.advance(50);
+    await done;
+  }
+
+  it('follows the recommendation until the user picks, then keeps the pick by id', async () => {
+    const c = rig.controller;
+    expect(c.selected?.id).toBe('jp-1');
+    rig.serversDoc = docs(
+      { id: 'sg-1', name: 'Singapore 1', connectedUsers: 1, ready: true },
+      { id: 'jp-1', name: 'Tokyo', connectedUsers: 7, ready: true },
+    );
+    await refresh();
+    expect(c.selected?.id).toBe('sg-1');
+
+    await c.choose(c.servers.find((s) => s.id === 'jp-1') as VpnServer);
+    expect(c.userPicked).toBe(true);
+    rig.serversDoc = docs(
+      { id: 'sg-1', name: 'Singapore 1', connectedUsers: 1, ready: true },
+      { id: 'jp-1', name: 'Tokyo', connectedUsers: 70, ready: true },
+    );
+    await refresh();
+    expect(c.selected?.id).toBe('jp-1');
+    expect(c.selected?.connectedUsers).toBe(70);
+
+    rig.serversDoc = docs({ id: 'sg-1', name: 'Singapore 1', connectedUsers: 1, ready: true });
+    await refresh();
+    expect(c.selected?.id).toBe('sg-1');
+    expect(c.userPicked).toBe(true);
+
+    rig.serversDoc = docs();
+    await refresh();
+    expect(c.selected).toBeNull();
+    expect(c.rankedServers).toEqual([]);
+    expect(c.totalUsers).toBe(0);
+  });
+
+  it.each([
+    ['clears "offline" once the service answers', 'offline', false, null],
+    ['leaves "time_up" when the service answers', 'time_up', false, 'time_up'],
+    ['shows "offline" when nothing else is shown', null, true, 'offline'],
+    ['leaves "pick_server" when the service is unreachable', 'pick_server', true, 'pick_server'],
+  ])('%s', async (_name, before, offline, after) => {
+    rig.controller.error = before;
+    rig.offline = offline;
+    await refresh();
+    expect(rig.controller.error).toBe(after);
+  });
+
+  it('clears the latency while disconnected and keeps it when a probe through the tunnel fails', async () => {
+    const c = rig.controller;
+    c.latencyMs = 80;
+    await c._measurePing();
+    expect(c.latencyMs).toBeNull();
+
+    await rig.connect();
+    expect(c.status).toBe(VpnStatus.started);
+    expect(c.latencyMs).toBe(35);
+    rig.pingMs = null;
+    await rig.advance(20_000, 100);
+    expect(c.latencyMs).toBe(35);
+  });
+});

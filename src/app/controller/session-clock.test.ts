@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferences } from '../../platform/memory-preferences';
+import { VpnStats } from '../../tunvex/models/vpn-stats';
+import { VpnStatus } from '../../tunvex/models/vpn-status';
+import { LangController } from '../l10n/lang-controller';
+import { AppController } from './app-controller';
+import { ControllerRig, useRigTimers } from './test-rig';
+
+/** A controller that is never started: for the pieces that only read its fields and the clock. */
+function bareController(status = VpnStatus.started): AppController {
+  const c = new AppController(new LangController(new MemoryPreferences()));
+  c.status = status;
+  return c;
+}
+
+function traffic(uplink: number, downlink: number): VpnStats {
+  return new VpnStats({
+    connectionsIn: 1,
+    connectionsOut: 4,
+    uplink,
+    downlink,
+    uplinkTotal: 900,
+    downlinkTotal: 9_000,
+  });
+}
+
+let rig: ControllerRig | undefined;
+
+beforeEach(() => useRigTimers());
+afterEach(() => {
+  rig?.dispose();
+  rig = undefined;
+  vi.useRealTimers();
+});
+
+describe('the time left', () => {
+  it.each([
+    [90 * 60_000, '1:30:00'],
+    [15 * 60_000, '15:00'],
+    [59 * 60_000 + 59_400, '59:59'],
+    [10 * 3_600_000 + 5_000, '10:00:05'],
+    [500, '00:00'],
+    [-5_000, '00:00'],
+  ])('%i ms before the end reads %s', (left, text) => {
+    const c = bareController();
+    c.expiresAt = new Date(Date.now() + left);
+    expect(c.remaining).toBe(text);
+  });
+
+  it('is empty while disconnected or without a known end', () => {
+    const c = bareController(VpnStatus.stopped);
+    c.expiresAt = new Date(Date.now() + 60_000);
+    expect(c.remaining).toBe('');
+    c.status = VpnStatus.starting;
+    expect(c.remaining).toBe('01:00');
+    c.expiresAt = null;
+    expect(c.remaining).toBe('');
+  });
+});
+
+describe('the session length in the expiry notice', () => {
+  it.each([
+    [15, '15 မိနစ်'],
+    [60, '1 နာရီ'],
+    [90, '90 မိနစ်'],
+    [120, '2 နာရီ'],
+    [0, '1 မိနစ်'],
+  ])('%i minutes reads %s', (minutes, text) => {
+    expect(bareController()._timeLength(minutes)).toBe(text);
+  });
+});
+
+describe('the traffic meters', () => {
+  it('hold the last rates for 2.5 s of silence, then show zeros; the totals pass through', () => {
+    const c = bareController();
+    expect(c._smoothStats(traffic(300, 4_000))).toMatchObject({ uplink: 300, downlink: 4_000 });
+    vi.advanceTimersByTime(1_000);
+    expect(c._smoothStats(traffic(0, 0))).toMatchObject({
+      uplink: 300,
+      downlink: 4_000,
+      uplinkTotal: 900,
+    });
+    vi.advanceTimersByTime(1_000);
+    expect(c._smoothStats(traffic(0, 7_000))).toMatchObject({ uplink: 300, downlink: 7_000 });
+    vi.advanceTimersByTime(3_000);
+    expect(c._smoothStats(traffic(0, 0))).toMatchObject({
+      uplink: 0,
+      downlink: 0,
+      downlinkTotal: 9_000,
+    });
+  });
+
+  it('show events as they come while the tunnel is only starting', () => {
+    const c = bareController(VpnStatus.starting);
+    c._smoothStats(traffic(300, 4_000));
+    const silent = traffic(0, 0);
+    expect(c._smoothStats(silent)).toBe(silent);
+    expect(c.lastDownlink).toBe(0);
+  });
+});
+
+describe('the session check', () => {
+  it('shows "session_closed" while it disconnects a session the service closed, and nothing after', async () => {
+    rig = new ControllerRig();
+    const c = rig.controller;
+    await rig.start();
+    await rig.connect();
+    const sid = c.sessionId ?? '';
+    rig.state.sessions.delete(sid); // the service forgot it: the check answers 404
+
+    const errorsWhileBusy = new Set<string | null>();
+    c.changes.listen(() => {
+      if (c.busy) errorsWhileBusy.add(c.error);
+    });
+    await rig.until(() => c.busy, 16_000);
+    expect(c.error).toBe('session_closed');
+    await rig.until(() => !c.busy);
+    expect(errorsWhileBusy.has('session_closed')).toBe(true);
+    expect(c.error).toBeNull();
+    expect(c.status).toBe(VpnStatus.stopped);
+    expect(rig.platform.notifications.posted).toHaveLength(0);
+  });
+
+  it('keeps the connection when the check cannot be made', async () => {
+    rig = new ControllerRig();
+    const c = rig.controller;
+    await rig.start();
+    await rig.connect();
+    rig.offline = true;
+    await rig.advance(31_000, 100);
+    expect(c.status).toBe(VpnStatus.started);
+    expect(c.error).toBe('offline');
+    rig.offline = false;
+    await rig.advance(15_000, 100);
+    expect(c.error).toBeNull();
+  });
+
+  it('takes a "closed" answer at the very end of the time for the expiry it is', async () => {
+    rig = new ControllerRig();
+    const c = rig.controller;
+    await rig.start();
+    await rig.connect();
+    const sid = c.sessionId ?? '';
+    const record = rig.state.sessions.get(sid);
+    if (record) record.endedAt = Date.now();
+    c.expiresAt = new Date(Date.now());
+    const check = c._syncSession();
+    await rig.until(() => !c.busy && c.status === VpnStatus.stopped);
+    await check;
+    expect(c.error).toBe('time_up');
+    await rig.advance(100);
+    expect(rig.platform.notifications.posted).toHaveLength(1);
+  });
+
+  it('leaves a "closed" answer alone when a disconnect started while it was asked', async () => {
+    rig = new ControllerRig();
+    const c = rig.controller;
+    await rig.start();
+    await rig.connect();
+    rig.state.sessions.delete(c.sessionId ?? '');
+    const check = c._syncSession();
+    const userStop = c.disconnect();
+    await rig.advance(8_000, 100);
+    await Promise.all([check, userStop]);
+    expect(c.error).toBeNull();
+    expect(rig.phone.log.filter((entry) => entry.method === 'stop')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { port, resetPorts, type Platform } from '../platform';
+import { createSimulatedPlatform } from './simulated-platform';
+
+const noHttp = { send: () => Promise.reject(new Error('no service here')) };
+const noTcp = { connect: () => Promise.reject(new Error('no network here')) };
+
+afterEach(() => resetPorts());
+
+describe('the simulated platform', () => {
+  it('installs every port, with the phone as the channels and the SDK clients of the simulators', async () => {
+    const sim = createSimulatedPlatform({ http: noHttp, tcp: noTcp, buildNumber: '42' });
+    sim.install();
+    const names: (keyof Platform)[] = [
+      'http',
+      'tcp',
+      'random',
+      'channels',
+      'preferences',
+      'links',
+      'packageInfo',
+      'lifecycle',
+      'consent',
+      'ads',
+      'push',
+      'notifications',
+      'systemUi',
+      'motion',
+    ];
+    for (const name of names) expect(port(name)).toBe(sim.ports[name]);
+    expect(port('channels')).toBe(sim.phone);
+    expect(port('push')).toBe(sim.push.app);
+    expect(await port('packageInfo').buildNumber()).toBe('42');
+    sim.packageInfo.buildNumberText = '43';
+    expect(await port('packageInfo').buildNumber()).toBe('43');
+    expect(port('random').bytes(16)).toHaveLength(16);
+
+    await port('notifications').initialize('@mipmap/ic_launcher');
+    await port('notifications').show({
+      id: 1,
+      title: 't',
+      body: 'b',
+      channel: { id: 'c', name: 'n', description: 'd', importance: 'high', priority: 'high' },
+      payload: '',
+    });
+    expect(sim.notifications.posted.map((n) => n.context)).toEqual(['app']);
+    sim.dispose();
+  });
+
+  it('moves the lifecycle through the states the phone reports, and records links and system calls', async () => {
+    const sim = createSimulatedPlatform({ http: noHttp, tcp: noTcp });
+    const states: string[] = [];
+    let backs = 0;
+    const stop = sim.lifecycle.subscribe((state) => states.push(state));
+    sim.lifecycle.onBack(() => (backs += 1));
+    sim.lifecycle.background();
+    sim.lifecycle.foreground();
+    sim.lifecycle.pressBack();
+    stop();
+    sim.lifecycle.background();
+    expect(states).toEqual(['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed']);
+    expect(sim.lifecycle.state).toBe('paused');
+    expect(backs).toBe(1);
+
+    sim.links.opens = false;
+    expect(await sim.ports.links.open('https://example.org')).toBe(false);
+    expect(sim.links.opened).toEqual(['https://example.org']);
+    await sim.ports.systemUi.setEdgeToEdge();
+    expect(sim.systemUi.calls).toEqual([{ call: 'setEdgeToEdge' }]);
+
+    const seen: boolean[] = [];
+    sim.motion.subscribe((reduced) => seen.push(reduced));
+    sim.motion.setReduced(true);
+    sim.motion.setReduced(true);
+    expect([sim.ports.motion.reduced, seen]).toEqual([true, [true]]);
+    sim.dispose();
+  });
+});
