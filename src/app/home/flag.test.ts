@@ -3,7 +3,9 @@ import { _flagFor } from './flag';
 
 /** The two letters a flag is made of, back from their regional-indicator symbols. */
 function lettersOf(flag: string): string {
-  return [...flag].map((symbol) => String.fromCharCode((symbol.codePointAt(0) ?? 0) - 127397)).join('');
+  return [...flag]
+    .map((symbol) => String.fromCharCode((symbol.codePointAt(0) ?? 0) - 127397))
+    .join('');
 }
 
 describe('_flagFor', () => {

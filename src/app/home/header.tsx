@@ -44,7 +44,12 @@ export const _Header = function Header({ controller, allowAds }: HeaderProps) {
   return (
     <Box sx={{ height: 48, display: 'flex', alignItems: 'center' }}>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
-        <Box component="img" src={headerUrl} alt="Kelpo VPN" sx={{ height: 36, maxWidth: '100%', objectFit: 'contain', objectPosition: 'left center' }} />
+        <Box
+          component="img"
+          src={headerUrl}
+          alt="Kelpo VPN"
+          sx={{ height: 36, maxWidth: '100%', objectFit: 'contain', objectPosition: 'left center' }}
+        />
       </Box>
       <LangToggle />
       <Box sx={{ width: 8, flex: 'none' }} />

@@ -121,10 +121,13 @@ describe('what the home screen shows', () => {
     expect(screen.queryByTestId('hand-guide')).toBeNull();
   });
 
-  it.each(['en', 'my'] as const)('shows the error code "offline" as its phrase in %s', async (code) => {
-    await showHome({ code, setUp: (c) => (c.error = 'offline') });
-    expect(screen.getByRole('alert')).toHaveTextContent(PHRASES.offline[code]);
-  });
+  it.each(['en', 'my'] as const)(
+    'shows the error code "offline" as its phrase in %s',
+    async (code) => {
+      await showHome({ code, setUp: (c) => (c.error = 'offline') });
+      expect(screen.getByRole('alert')).toHaveTextContent(PHRASES.offline[code]);
+    },
+  );
 
   it('shows an error code missing from the phrases as itself', async () => {
     await showHome({ setUp: (c) => (c.error = 'server_melted') });
@@ -132,9 +135,17 @@ describe('what the home screen shows', () => {
   });
 
   it.each([
-    ['on with an English text', { announcementEnabled: true, announcementTextEn: 'Hello', announcementTextMy: '' }, 'Hello'],
+    [
+      'on with an English text',
+      { announcementEnabled: true, announcementTextEn: 'Hello', announcementTextMy: '' },
+      'Hello',
+    ],
     ['off', { announcementEnabled: false, announcementTextEn: 'Hello' }, null],
-    ['on with no text', { announcementEnabled: true, announcementTextEn: '', announcementTextMy: '' }, null],
+    [
+      'on with no text',
+      { announcementEnabled: true, announcementTextEn: '', announcementTextMy: '' },
+      null,
+    ],
   ])('shows the announcement strip when %s', async (_name, config, text) => {
     await showHome({ config });
     const strip = screen.queryByTestId('marquee');
@@ -143,10 +154,18 @@ describe('what the home screen shows', () => {
   });
 
   it('shows the premium button only with a premium link', async () => {
-    const without = await showHome({ config: { premiumEnabled: true, premiumUrl: '', premiumTitleEn: 'Go Premium' } });
+    const without = await showHome({
+      config: { premiumEnabled: true, premiumUrl: '', premiumTitleEn: 'Go Premium' },
+    });
     expect(screen.queryByText('Go Premium')).toBeNull();
     without.unmount();
-    await showHome({ config: { premiumEnabled: true, premiumUrl: 'https://kelpo.example/pro', premiumTitleEn: 'Go Premium' } });
+    await showHome({
+      config: {
+        premiumEnabled: true,
+        premiumUrl: 'https://kelpo.example/pro',
+        premiumTitleEn: 'Go Premium',
+      },
+    });
     expect(screen.getByText('Go Premium')).toBeInTheDocument();
   });
 
@@ -162,13 +181,17 @@ describe('what the home screen shows', () => {
 
 describe('the start-up prompts and the guide on screen', () => {
   it('runs the guide over the screen: Next, then Done stores version 6 and asks for notifications', async () => {
-    const { controller, prefs } = await showHome({ prefs: MemoryPreferences.with({ hand_guide_done: true, hand_guide_version: 5 }) });
+    const { controller, prefs } = await showHome({
+      prefs: MemoryPreferences.with({ hand_guide_done: true, hand_guide_version: 5 }),
+    });
     await elapse(900);
     const guide = screen.getByTestId('hand-guide');
     expect(within(guide).getByText(PHRASES.guide_server.en)).toBeInTheDocument();
     fireEvent.click(within(guide).getByTestId('guide-next'));
     await elapse(1);
-    expect(within(screen.getByTestId('hand-guide')).getByText(PHRASES.guide_connect.en)).toBeInTheDocument();
+    expect(
+      within(screen.getByTestId('hand-guide')).getByText(PHRASES.guide_connect.en),
+    ).toBeInTheDocument();
     fireEvent.click(screen.getByTestId('guide-next'));
     await elapse(1);
     expect(screen.queryByTestId('hand-guide')).toBeNull();
@@ -178,7 +201,12 @@ describe('the start-up prompts and the guide on screen', () => {
 
   it('offers the popup once the screen is idle and remembers it when closed', async () => {
     const { prefs } = await showHome({
-      config: { popupEnabled: true, popupId: 'p7', popupImage: 'https://cdn.example/p7.png', popupUrl: '' },
+      config: {
+        popupEnabled: true,
+        popupId: 'p7',
+        popupImage: 'https://cdn.example/p7.png',
+        popupUrl: '',
+      },
     });
     // The guide check at creation counts as busy, so the second idle poll comes at 900 ms.
     await elapse(899);
@@ -207,7 +235,9 @@ describe('the power tap on screen', () => {
       base: adsConfig,
       prefs: ads.prefs,
       setUp: (c) =>
-        vi.spyOn(c, 'toggle').mockImplementation(() => new Promise<void>((resolve) => (finishConnect = resolve))),
+        vi
+          .spyOn(c, 'toggle')
+          .mockImplementation(() => new Promise<void>((resolve) => (finishConnect = resolve))),
     });
     fireEvent.click(screen.getByRole('button', { name: 'Tap to Connect' }));
     await elapse(1);
@@ -345,6 +375,8 @@ describe('the header', () => {
     await elapse(1);
     expect(screen.getByTestId('navigator-page')).toBeInTheDocument();
     await act(() => lang.setCode('my'));
-    expect(screen.getAllByRole('button', { name: PHRASES.settings.my, hidden: true }).length).toBeGreaterThan(0);
+    expect(
+      screen.getAllByRole('button', { name: PHRASES.settings.my, hidden: true }).length,
+    ).toBeGreaterThan(0);
   });
 });

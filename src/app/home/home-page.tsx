@@ -10,7 +10,14 @@ import { useLang } from '../l10n';
 import { openLink } from '../links';
 import { port } from '../../platform/platform';
 import { VpnStatus } from '../../tunvex/models/vpn-status';
-import { _CustomPopup, _PremiumButton, _RatingDialog, _UpdateRequiredPage, _VpnUseDialog, useDialogs } from './dialogs';
+import {
+  _CustomPopup,
+  _PremiumButton,
+  _RatingDialog,
+  _UpdateRequiredPage,
+  _VpnUseDialog,
+  useDialogs,
+} from './dialogs';
 import type { DialogsApi } from './dialogs';
 import { _HandGuide } from './graphics/hand-guide';
 import { _Marquee } from './graphics/marquee';
@@ -45,8 +52,10 @@ class HomeState {
         },
         subscribe: (listener) => port('lifecycle').subscribe(listener),
       },
-      showPopup: (config) => dialogs.open<boolean>((close) => <_CustomPopup config={config} onClose={close} />),
-      showRating: (config) => dialogs.open<boolean>((close) => <_RatingDialog config={config} onClose={close} />),
+      showPopup: (config) =>
+        dialogs.open<boolean>((close) => <_CustomPopup config={config} onClose={close} />),
+      showRating: (config) =>
+        dialogs.open<boolean>((close) => <_RatingDialog config={config} onClose={close} />),
       openLink,
       isShown: this.isShown,
       redraw,
@@ -77,7 +86,13 @@ function Splash() {
   return (
     <Box
       data-testid="home-splash"
-      sx={{ minHeight: '100dvh', background: '#000000', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      sx={{
+        minHeight: '100dvh',
+        background: '#000000',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <Box component="img" src={headerUrl} alt="Kelpo VPN" sx={{ height: 42 }} />
     </Box>
@@ -95,7 +110,9 @@ export function HomePage({ controller }: { controller: AppController }) {
   const [, setVersion] = useState(0);
   const powerKey = useRef<HTMLDivElement>(null);
   const serverKey = useRef<HTMLDivElement>(null);
-  const [state] = useState(() => new HomeState(controller, dialogs, () => setVersion((v) => v + 1)));
+  const [state] = useState(
+    () => new HomeState(controller, dialogs, () => setVersion((v) => v + 1)),
+  );
 
   useEffect(() => state.mount(), [state]);
 
@@ -108,13 +125,17 @@ export function HomePage({ controller }: { controller: AppController }) {
   const announcement = config.announcementFor(lang.code);
   const recommended = selected !== null && selected.id === controller.recommendedServer?.id;
   const guideStep = prompts._guideStep;
-  const showBanner = config.mrecEnabled && guideStep === null && !prompts._popupOpen && !prompts._ratingOpen;
+  const showBanner =
+    config.mrecEnabled && guideStep === null && !prompts._popupOpen && !prompts._ratingOpen;
   const ignore = () => {
     // Failures here are the controller's to report (its error line) or harmless to drop.
   };
 
   return (
-    <Box data-testid="home-page" sx={{ position: 'relative', height: '100dvh', overflow: 'hidden', background: BACKGROUND }}>
+    <Box
+      data-testid="home-page"
+      sx={{ position: 'relative', height: '100dvh', overflow: 'hidden', background: BACKGROUND }}
+    >
       <WorldBackdrop connected={connected} country={selected?.country ?? ''} />
       <Box
         component="main"
@@ -128,7 +149,9 @@ export function HomePage({ controller }: { controller: AppController }) {
           pr: 'calc(env(safe-area-inset-right, 0px) + 16px)',
         }}
       >
-        <Box sx={{ maxWidth: 480, mx: 'auto', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <Box
+          sx={{ maxWidth: 480, mx: 'auto', display: 'flex', flexDirection: 'column', gap: '12px' }}
+        >
           <_Header controller={controller} allowAds={guideStep === null} />
           <_Meter controller={controller} />
           {config.announcementEnabled && announcement !== '' && (
@@ -167,7 +190,10 @@ export function HomePage({ controller }: { controller: AppController }) {
           </Box>
           {showBanner && (
             <Box sx={{ alignSelf: 'center' }}>
-              <MrecAd key={`${config.adNetwork}-${AdsService.unit(config, 'mrec')}`} config={config} />
+              <MrecAd
+                key={`${config.adNetwork}-${AdsService.unit(config, 'mrec')}`}
+                config={config}
+              />
             </Box>
           )}
           {config.premiumEnabled && config.premiumUrl !== '' && <_PremiumButton config={config} />}

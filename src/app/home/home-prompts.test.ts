@@ -19,11 +19,24 @@ function manualDialog() {
   return { shown, show };
 }
 
-const quiet: Partial<AppConfigFields> = { popupEnabled: false, ratingEnabled: false, minVersionCode: 0 };
+const quiet: Partial<AppConfigFields> = {
+  popupEnabled: false,
+  ratingEnabled: false,
+  minVersionCode: 0,
+};
 
 /** One home screen life over a store that outlives it, as the real store outlives the screen. */
-function screen(prefs: MemoryPreferences, config: Partial<AppConfigFields> = {}, lifecycleState: LifecycleState = 'resumed') {
-  const controller: PromptController & { loading: boolean; config: AppConfig; buildNumber: number; changes: ChangeEvents } = {
+function screen(
+  prefs: MemoryPreferences,
+  config: Partial<AppConfigFields> = {},
+  lifecycleState: LifecycleState = 'resumed',
+) {
+  const controller: PromptController & {
+    loading: boolean;
+    config: AppConfig;
+    buildNumber: number;
+    changes: ChangeEvents;
+  } = {
     loading: false,
     config: AppConfig.builtIn.with({ ...quiet, ...config }),
     buildNumber: 10,
@@ -50,7 +63,16 @@ function screen(prefs: MemoryPreferences, config: Partial<AppConfigFields> = {},
     isShown: () => shown,
     redraw,
   });
-  return { prompts, controller, lifecycle, popup, rating, opened, redraw, leave: () => (shown = false) };
+  return {
+    prompts,
+    controller,
+    lifecycle,
+    popup,
+    rating,
+    opened,
+    redraw,
+    leave: () => (shown = false),
+  };
 }
 
 /** Lets pending promise callbacks run without moving the clock. */
@@ -131,7 +153,12 @@ describe('the idle wait', () => {
 });
 
 describe('the image popup', () => {
-  const popup = { popupEnabled: true, popupId: 'spring', popupImage: 'https://cdn/spring.png', popupUrl: 'https://kelpo.example/spring' };
+  const popup = {
+    popupEnabled: true,
+    popupId: 'spring',
+    popupImage: 'https://cdn/spring.png',
+    popupUrl: 'https://kelpo.example/spring',
+  };
 
   it('offers a closed popup once, and a new popup id once more', async () => {
     const prefs = new MemoryPreferences();
@@ -201,10 +228,19 @@ describe('the image popup', () => {
 });
 
 describe('the rating request', () => {
-  const rating = { ratingEnabled: true, ratingUrl: 'market://details?id=com.kelpo.vpn.app', ratingAfterConnects: 1, ratingCooldownDays: 7 };
+  const rating = {
+    ratingEnabled: true,
+    ratingUrl: 'market://details?id=com.kelpo.vpn.app',
+    ratingAfterConnects: 1,
+    ratingCooldownDays: 7,
+  };
 
   /** One rating check on a new screen; answers the dialog with `answer` if it is shown. */
-  async function check(prefs: MemoryPreferences, config: Partial<AppConfigFields>, answer: boolean | null = false) {
+  async function check(
+    prefs: MemoryPreferences,
+    config: Partial<AppConfigFields>,
+    answer: boolean | null = false,
+  ) {
     const s = screen(prefs, config);
     const asking = s.prompts._maybeAskRating();
     await settle();
@@ -241,7 +277,10 @@ describe('the rating request', () => {
   });
 
   it('ignores a "Not now" time left by an older dialog version', async () => {
-    const prefs = MemoryPreferences.with({ rating_prompt_version: 2, rating_later_at: Date.now() - DAY_MS });
+    const prefs = MemoryPreferences.with({
+      rating_prompt_version: 2,
+      rating_later_at: Date.now() - DAY_MS,
+    });
     expect((await check(prefs, rating)).shown).toBe(true);
   });
 

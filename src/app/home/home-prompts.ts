@@ -161,7 +161,8 @@ export class HomePrompts {
     await store.setString(HOME_POPUP_SEEN, config.popupId);
     if (result) {
       const link = parseLink(config.popupUrl);
-      if (link !== null && (link.protocol === 'https:' || link.protocol === 'http:')) await host.openLink(link.href);
+      if (link !== null && (link.protocol === 'https:' || link.protocol === 'http:'))
+        await host.openLink(link.href);
     }
   }
 
@@ -208,7 +209,10 @@ export class HomePrompts {
     this._guideChecking = true;
     try {
       const store = await this.host.preferences.open();
-      if (store.getBool(HAND_GUIDE_DONE) === true && store.getInt(HAND_GUIDE_VERSION) === GUIDE_VERSION) {
+      if (
+        store.getBool(HAND_GUIDE_DONE) === true &&
+        store.getInt(HAND_GUIDE_VERSION) === GUIDE_VERSION
+      ) {
         this._guideChecked = true;
         return;
       }

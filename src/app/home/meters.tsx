@@ -23,8 +23,15 @@ function ScaleDown({ children }: { children: ReactNode }) {
     content.style.transform = scale < 1 ? `scale(${scale})` : '';
   });
   return (
-    <Box ref={boxRef} sx={{ width: '100%', display: 'flex', justifyContent: 'center', overflow: 'hidden' }}>
-      <Box component="span" ref={contentRef} sx={{ whiteSpace: 'nowrap', transformOrigin: 'center', display: 'inline-block' }}>
+    <Box
+      ref={boxRef}
+      sx={{ width: '100%', display: 'flex', justifyContent: 'center', overflow: 'hidden' }}
+    >
+      <Box
+        component="span"
+        ref={contentRef}
+        sx={{ whiteSpace: 'nowrap', transformOrigin: 'center', display: 'inline-block' }}
+      >
         {children}
       </Box>
     </Box>
@@ -55,7 +62,11 @@ export const _Stat = function Stat({ label, value, color }: StatProps) {
         {label}
       </Box>
       <ScaleDown>
-        <Box component="span" data-testid="stat-value" sx={{ fontSize: 11, lineHeight: 1.2, fontWeight: 700, color: argb(color) }}>
+        <Box
+          component="span"
+          data-testid="stat-value"
+          sx={{ fontSize: 11, lineHeight: 1.2, fontWeight: 700, color: argb(color) }}
+        >
           {value}
         </Box>
       </ScaleDown>
@@ -69,7 +80,11 @@ export function _latencyText(latencyMs: number | null): string {
 }
 
 /** Download, upload and latency in one slim row. */
-export const _Meter = function Meter({ controller }: { controller: Pick<AppController, 'stats' | 'latencyMs'> }) {
+export const _Meter = function Meter({
+  controller,
+}: {
+  controller: Pick<AppController, 'stats' | 'latencyMs'>;
+}) {
   const lang = useLang();
   const { stats } = controller;
   return (
@@ -89,7 +104,11 @@ export const _Meter = function Meter({ controller }: { controller: Pick<AppContr
     >
       <_Stat label={lang.t('download')} value={stats.formattedDownlink} color={ACCENT} />
       <_Stat label={lang.t('upload')} value={stats.formattedUplink} color={ACCENT} />
-      <_Stat label={lang.t('latency')} value={_latencyText(controller.latencyMs)} color={LATENCY_BLUE} />
+      <_Stat
+        label={lang.t('latency')}
+        value={_latencyText(controller.latencyMs)}
+        color={LATENCY_BLUE}
+      />
     </Box>
   );
 };

@@ -16,7 +16,10 @@ interface Rig {
 }
 
 /** Ads off unless a test says otherwise, so only the tap's own steps run. */
-function rig(prefs: MemoryPreferences, config: AppConfig = AppConfig.builtIn.with({ adsEnabled: false })): Rig {
+function rig(
+  prefs: MemoryPreferences,
+  config: AppConfig = AppConfig.builtIn.with({ adsEnabled: false }),
+): Rig {
   const toggle = vi.fn(() => Promise.resolve());
   const prepareVpn = vi.fn(() => Promise.resolve(true));
   const controller = { busy: false, status: VpnStatus.stopped, config, toggle, prepareVpn };
@@ -66,14 +69,17 @@ describe('a tap on the power control', () => {
     expect(r.toggle).not.toHaveBeenCalled();
   });
 
-  it.each([VpnStatus.started, VpnStatus.starting])('disconnects from %s with no dialog and no flag', async (status) => {
-    const r = rig(new MemoryPreferences());
-    r.controller.status = status;
-    await r.action._handlePower();
-    expect(r.toggle).toHaveBeenCalledTimes(1);
-    expect(r.dialogs).toHaveLength(0);
-    expect(r.prepareVpn).not.toHaveBeenCalled();
-  });
+  it.each([VpnStatus.started, VpnStatus.starting])(
+    'disconnects from %s with no dialog and no flag',
+    async (status) => {
+      const r = rig(new MemoryPreferences());
+      r.controller.status = status;
+      await r.action._handlePower();
+      expect(r.toggle).toHaveBeenCalledTimes(1);
+      expect(r.dialogs).toHaveLength(0);
+      expect(r.prepareVpn).not.toHaveBeenCalled();
+    },
+  );
 
   it('with the disclosure accepted earlier asks for the permission 280 ms after the tap', async () => {
     const r = rig(accepted());
@@ -91,17 +97,20 @@ describe('a tap on the power control', () => {
     ['accepted', true, 2, true],
     ['declined', false, 1, false],
     ['dismissed', null, 1, false],
-  ] as const)('with the disclosure %s stores %s and connects: %s', async (_name, answer, stored, connects) => {
-    const r = rig(MemoryPreferences.with({ vpn_use_version: 1 }));
-    const tap = r.action._handlePower();
-    await vi.advanceTimersByTimeAsync(0);
-    r.dialogs[0]?.(answer);
-    await vi.advanceTimersByTimeAsync(280);
-    await tap;
-    expect((await r.prefs.open()).getInt('vpn_use_version')).toBe(stored);
-    expect(r.toggle).toHaveBeenCalledTimes(connects ? 1 : 0);
-    expect(r.action._powerBusy).toBe(false);
-  });
+  ] as const)(
+    'with the disclosure %s stores %s and connects: %s',
+    async (_name, answer, stored, connects) => {
+      const r = rig(MemoryPreferences.with({ vpn_use_version: 1 }));
+      const tap = r.action._handlePower();
+      await vi.advanceTimersByTimeAsync(0);
+      r.dialogs[0]?.(answer);
+      await vi.advanceTimersByTimeAsync(280);
+      await tap;
+      expect((await r.prefs.open()).getInt('vpn_use_version')).toBe(stored);
+      expect(r.toggle).toHaveBeenCalledTimes(connects ? 1 : 0);
+      expect(r.action._powerBusy).toBe(false);
+    },
+  );
 
   it('stops when the permission is refused', async () => {
     const r = rig(accepted());

@@ -35,12 +35,30 @@ beforeEach(() => {
 
 describe('the power control', () => {
   it.each([
-    ['waiting for an ad, even when connected', { waitingAd: true, busy: true, connected: true }, 'Preparing ad…', ACCENT, '700'],
+    [
+      'waiting for an ad, even when connected',
+      { waitingAd: true, busy: true, connected: true },
+      'Preparing ad…',
+      ACCENT,
+      '700',
+    ],
     ['connecting', { busy: true }, 'Connecting…', ACCENT, '400'],
     ['disconnected', {}, 'Tap to Connect', GREY, '400'],
-    ['connected with time left', { connected: true, timeLeft: '1:30:00' }, 'Time left 1:30:00', GREY, '400'],
+    [
+      'connected with time left',
+      { connected: true, timeLeft: '1:30:00' },
+      'Time left 1:30:00',
+      GREY,
+      '400',
+    ],
     ['connected without a session time', { connected: true }, 'Connected', GREY, '400'],
-    ['disconnecting', { connected: true, busy: true, timeLeft: '15:00' }, 'Time left 15:00', GREY, '400'],
+    [
+      'disconnecting',
+      { connected: true, busy: true, timeLeft: '15:00' },
+      'Time left 15:00',
+      GREY,
+      '400',
+    ],
   ])('captions the state %s', async (_name, props, text, color, weight) => {
     await drawPower(props);
     const caption = screen.getByTestId('power-caption');

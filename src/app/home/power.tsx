@@ -34,18 +34,32 @@ export interface Caption {
 
 /** The line under the state: what is going on, or what a tap would do. */
 export function _captionOf(
-  { connected, busy, waitingAd, timeLeft }: Pick<PowerProps, 'connected' | 'busy' | 'waitingAd' | 'timeLeft'>,
+  {
+    connected,
+    busy,
+    waitingAd,
+    timeLeft,
+  }: Pick<PowerProps, 'connected' | 'busy' | 'waitingAd' | 'timeLeft'>,
   t: LangController['t'],
 ): Caption {
   if (waitingAd) return { text: t('waiting_ad'), accent: true, bold: true };
   if (busy && !connected) return { text: t('connecting'), accent: true, bold: false };
   if (!connected) return { text: t('tap_connect'), accent: false, bold: false };
-  if (timeLeft !== '') return { text: t('time_left', { time: timeLeft }), accent: false, bold: false };
+  if (timeLeft !== '')
+    return { text: t('time_left', { time: timeLeft }), accent: false, bold: false };
   return { text: t('connected_short'), accent: false, bold: false };
 }
 
 /** The large power control: the animated face with its centre content, and three lines below. */
-export const _Power = function Power({ connected, busy, waitingAd, timeLeft, downText, upText, onTap }: PowerProps) {
+export const _Power = function Power({
+  connected,
+  busy,
+  waitingAd,
+  timeLeft,
+  downText,
+  upText,
+  onTap,
+}: PowerProps) {
   const lang = useLang();
   const t = lang.t.bind(lang);
   const caption = _captionOf({ connected, busy, waitingAd, timeLeft }, t);
@@ -86,7 +100,13 @@ export const _Power = function Power({ connected, busy, waitingAd, timeLeft, dow
               <Box
                 component="span"
                 aria-hidden
-                sx={{ fontSize: 11, fontWeight: 900, letterSpacing: '3px', color: '#FFFFFF', lineHeight: 1.2 }}
+                sx={{
+                  fontSize: 11,
+                  fontWeight: 900,
+                  letterSpacing: '3px',
+                  color: '#FFFFFF',
+                  lineHeight: 1.2,
+                }}
               >
                 {connected ? 'ON' : 'OFF'}
               </Box>
@@ -120,7 +140,14 @@ export const _Power = function Power({ connected, busy, waitingAd, timeLeft, dow
       {connected && (
         <Box
           data-testid="power-rates"
-          sx={{ mt: '4px', fontSize: 11, fontWeight: 700, letterSpacing: '0.4px', color: ACCENT, whiteSpace: 'pre' }}
+          sx={{
+            mt: '4px',
+            fontSize: 11,
+            fontWeight: 700,
+            letterSpacing: '0.4px',
+            color: ACCENT,
+            whiteSpace: 'pre',
+          }}
         >
           {`↓ ${downText}   ↑ ${upText}`}
         </Box>

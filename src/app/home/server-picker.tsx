@@ -95,18 +95,39 @@ function ServerFrame({ onTap, badge, top, name, recommended, count, end, current
       </Box>
       <Box sx={{ width: 10, flex: 'none' }} />
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box component="span" sx={{ fontSize: 11, lineHeight: 1.2, color: ACCENT, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <Box
+          component="span"
+          sx={{
+            fontSize: 11,
+            lineHeight: 1.2,
+            color: ACCENT,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {top}
         </Box>
         <Box
           component="span"
-          sx={{ fontSize: 14, lineHeight: 1.3, fontWeight: 700, color: argb(0xfff4fbff), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          sx={{
+            fontSize: 14,
+            lineHeight: 1.3,
+            fontWeight: 700,
+            color: argb(0xfff4fbff),
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
         >
           {name}
         </Box>
       </Box>
       {recommended && <RecommendedBadge />}
-      <Box component="span" sx={{ flex: 'none', fontSize: 12, fontWeight: 700, color: ACCENT, mr: '4px' }}>
+      <Box
+        component="span"
+        sx={{ flex: 'none', fontSize: 12, fontWeight: 700, color: ACCENT, mr: '4px' }}
+      >
         {lang.t('users', { count: String(count) })}
       </Box>
       {end}
@@ -122,7 +143,9 @@ function Flag({ country }: { country: string }) {
   );
 }
 
-const chevron = <ChevronRightRounded aria-hidden sx={{ fontSize: 18, color: GREY, flex: 'none' }} />;
+const chevron = (
+  <ChevronRightRounded aria-hidden sx={{ fontSize: 18, color: GREY, flex: 'none' }} />
+);
 
 export interface ServerPickRowProps {
   server: VpnServer | null;
@@ -132,7 +155,12 @@ export interface ServerPickRowProps {
 }
 
 /** The home screen's row naming the chosen server; a tap opens the server sheet. */
-export const _ServerPickRow = function ServerPickRow({ server, users, recommended, onTap }: ServerPickRowProps) {
+export const _ServerPickRow = function ServerPickRow({
+  server,
+  users,
+  recommended,
+  onTap,
+}: ServerPickRowProps) {
   const lang = useLang();
   return (
     <ServerFrame
@@ -161,7 +189,12 @@ export interface ServerCardProps {
 }
 
 /** One server in the sheet. */
-export const _ServerCard = function ServerCard({ server, onTap, recommended, current }: ServerCardProps) {
+export const _ServerCard = function ServerCard({
+  server,
+  onTap,
+  recommended,
+  current,
+}: ServerCardProps) {
   return (
     <ServerFrame
       onTap={onTap}
@@ -173,7 +206,11 @@ export const _ServerCard = function ServerCard({ server, onTap, recommended, cur
       count={server.connectedUsers}
       end={
         current ? (
-          <CheckCircleRounded aria-hidden data-testid="current-mark" sx={{ fontSize: 18, color: ACCENT, flex: 'none' }} />
+          <CheckCircleRounded
+            aria-hidden
+            data-testid="current-mark"
+            sx={{ fontSize: 18, color: ACCENT, flex: 'none' }}
+          />
         ) : (
           chevron
         )
@@ -183,7 +220,13 @@ export const _ServerCard = function ServerCard({ server, onTap, recommended, cur
 };
 
 /** The bottom sheet with every server in ranking order; it follows the controller while open. */
-export const _ServerSheet = function ServerSheet({ controller, onClose }: { controller: AppController; onClose: () => void }) {
+export const _ServerSheet = function ServerSheet({
+  controller,
+  onClose,
+}: {
+  controller: AppController;
+  onClose: () => void;
+}) {
   const lang = useLang();
   const titleId = useId();
   useControllerChanges(controller);
@@ -258,8 +301,15 @@ export interface OpenServersHost {
 }
 
 /** Opens the server sheet, after an interstitial when no guide is shown; ends when it closes. */
-export async function _openServers({ controller, dialogs, guideStep, isShown }: OpenServersHost): Promise<void> {
+export async function _openServers({
+  controller,
+  dialogs,
+  guideStep,
+  isShown,
+}: OpenServersHost): Promise<void> {
   if (guideStep() === null) await AdsService.showInterstitial(controller.config);
   if (!isShown()) return;
-  await dialogs.open<never>((close) => <_ServerSheet controller={controller} onClose={() => close(null)} />);
+  await dialogs.open<never>((close) => (
+    <_ServerSheet controller={controller} onClose={() => close(null)} />
+  ));
 }
