@@ -42,11 +42,15 @@ async function preparePlatform(): Promise<void> {
   }
   if (import.meta.env.MODE !== 'production') {
     const { createSimulatedPlatform } = await import('../platform/simulator/simulated-platform');
-    createSimulatedPlatform({
+    const { exposeSimulator } = await import('../dev/sim-bridge');
+    const simulated = createSimulatedPlatform({
       http: webHttp,
       tcp: new ServiceTcpProbe(deployment.serviceUrl),
       preferences: 'web',
-    }).install();
+    });
+    // The demo page and the browser tests drive this phone from outside the app.
+    exposeSimulator(simulated);
+    simulated.install();
     return;
   }
   installPorts({
@@ -119,5 +123,6 @@ async function showDevPage(page: string): Promise<void> {
   );
 }
 
-const page = devRoute();
+// Development pages are not part of a release build.
+const page = import.meta.env.MODE === 'production' ? null : devRoute();
 (page === null ? main() : showDevPage(page)).catch(showStartFailure);
