@@ -47,6 +47,8 @@ async function preparePlatform(): Promise<void> {
       http: webHttp,
       tcp: new ServiceTcpProbe(deployment.serviceUrl),
       preferences: 'web',
+      // The simulated phone starts with the browser's own reduced-motion setting.
+      reducedMotion: createWebMotion().reduced,
     });
     // The demo page and the browser tests drive this phone from outside the app.
     exposeSimulator(simulated);
