@@ -105,8 +105,17 @@ function showStartFailure(): void {
   }
 }
 
-/** `?dev=gallery` shows the painter gallery; any other `?dev=` page shows the development index. */
+/** `?dev=demo` shows the demo, `?dev=gallery` the painter gallery, any other `?dev=` page the panels. */
 async function showDevPage(page: string): Promise<void> {
+  if (page === 'demo') {
+    const { DemoPage } = await import('../dev/demo/demo-page');
+    show(
+      <StrictMode>
+        <DemoPage />
+      </StrictMode>,
+    );
+    return;
+  }
   if (page === 'gallery') {
     await import('@fontsource/noto-sans-myanmar');
     const { Gallery } = await import('../dev/gallery');

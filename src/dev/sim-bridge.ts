@@ -43,3 +43,17 @@ export function simulatorOf(win: Window | null | undefined): SimulatedPlatform |
     return null;
   }
 }
+
+/**
+ * On the page that holds the app in a frame: calls `listener` whenever an app in one of its
+ * frames publishes its simulator. Gives the function that stops listening.
+ */
+export function onSimulatorAttach(
+  host: Window,
+  listener: (child: Window, platform: SimulatedPlatform) => void,
+): () => void {
+  host.__kelpoSimAttach = listener;
+  return () => {
+    if (host.__kelpoSimAttach === listener) delete host.__kelpoSimAttach;
+  };
+}

@@ -20,7 +20,12 @@ function group(document: JsonDocument | null, name: string): JsonDocument {
 }
 
 /** `document` with one field of one group changed; everything else as it was. */
-function withField(document: JsonDocument, name: string, field: string, value: unknown): JsonDocument {
+function withField(
+  document: JsonDocument,
+  name: string,
+  field: string,
+  value: unknown,
+): JsonDocument {
   return { ...document, [name]: { ...group(document, name), [field]: value } };
 }
 

@@ -67,7 +67,11 @@ export function Check({
 }) {
   return (
     <label style={{ display: 'inline-flex', gap: 4, alignItems: 'center' }}>
-      <input type="checkbox" checked={checked} onChange={(event) => onChange(event.target.checked)} />
+      <input
+        type="checkbox"
+        checked={checked}
+        onChange={(event) => onChange(event.target.checked)}
+      />
       {label}
     </label>
   );

@@ -6,7 +6,7 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject
 import { deployment } from '../../app/deployment';
 import type { SimulatedPlatform } from '../../platform/simulator/simulated-platform';
 import { webHttp } from '../../platform/web/http';
-import { simulatorOf } from '../sim-bridge';
+import { onSimulatorAttach, simulatorOf } from '../sim-bridge';
 import { colours } from './controls';
 import { DevicePanel } from './device-panel';
 import { applySettings, mergeSettings, type DeviceSettings } from './device-settings';
@@ -23,7 +23,7 @@ const POLL_MS = 200;
 function useFrameSimulator(
   frame: RefObject<HTMLIFrameElement | null>,
   settings: () => DeviceSettings,
-): SimulatedPlatform | null {
+): { sim: SimulatedPlatform | null; detach: () => void } {
   const [sim, setSim] = useState<SimulatedPlatform | null>(null);
   const current = useRef<SimulatedPlatform | null>(null);
 
@@ -38,20 +38,28 @@ function useFrameSimulator(
   );
 
   useLayoutEffect(() => {
-    window.__kelpoSimAttach = (child, platform) => {
+    // The window the app calls into as its parent: this page's own in a browser.
+    const host = frame.current?.contentWindow?.parent ?? window;
+    const stop = onSimulatorAttach(host, (child, platform) => {
       if (child === frame.current?.contentWindow) attach(platform);
-    };
+    });
     const timer = setInterval(() => attach(simulatorOf(frame.current?.contentWindow)), POLL_MS);
     return () => {
       clearInterval(timer);
-      delete window.__kelpoSimAttach;
+      stop();
     };
   }, [frame, attach]);
 
-  return sim;
+  return { sim, detach: useCallback(() => attach(null), [attach]) };
 }
 
-function PhoneFrame({ frame, loads }: { frame: RefObject<HTMLIFrameElement | null>; loads: number }) {
+function PhoneFrame({
+  frame,
+  loads,
+}: {
+  frame: RefObject<HTMLIFrameElement | null>;
+  loads: number;
+}) {
   return (
     <div
       style={{
@@ -84,7 +92,7 @@ export function DemoPage({ service: given }: { service?: DevService } = {}) {
   const [loads, setLoads] = useState(0);
   const settings = useRef<DeviceSettings>({});
   const readSettings = useCallback(() => settings.current, []);
-  const sim = useFrameSimulator(frame, readSettings);
+  const { sim, detach } = useFrameSimulator(frame, readSettings);
 
   return (
     <div
@@ -113,10 +121,12 @@ export function DemoPage({ service: given }: { service?: DevService } = {}) {
               settings.current = mergeSettings(settings.current, {
                 vpnPermission: sim.phone.permission,
               });
+            detach();
             setLoads((n) => n + 1);
           }}
           onReset={() => {
             settings.current = {};
+            detach();
             setLoads((n) => n + 1);
           }}
           onSettings={(patch) => {

@@ -39,7 +39,11 @@ export class DevService {
   }
 
   putSettings(change: Partial<ServiceSettings>): Promise<ServiceSettings> {
-    return this.call('PUT', '/dev/settings', change) as Promise<unknown> as Promise<ServiceSettings>;
+    return this.call(
+      'PUT',
+      '/dev/settings',
+      change,
+    ) as Promise<unknown> as Promise<ServiceSettings>;
   }
 
   getServers(): Promise<JsonDocument> {

@@ -63,7 +63,13 @@ function SessionLength({ service }: { service: DevService }) {
   };
   return (
     <Row>
-      <Field label="Session length (s)" type="number" width={80} value={seconds} onChange={setSeconds} />
+      <Field
+        label="Session length (s)"
+        type="number"
+        width={80}
+        value={seconds}
+        onChange={setSeconds}
+      />
       <Button onClick={save}>Save</Button>
       <Note>{status}</Note>
     </Row>
