@@ -129,10 +129,24 @@ function percentile(values: number[], p: number): number {
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kelpo-bench-'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><link rel="icon" href="data:,"><body style="margin:0;background:#04101c"><script type="module" src="./entry.js"></script>');
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><link rel="icon" href="data:,"><body style="margin:0;background:#04101c"><script type="module" src="./entry.js"></script>',
+  );
   writeFileSync(join(dir, 'entry.js'), ENTRY);
-  await build({ root: dir, configFile: false, logLevel: 'warn', build: { outDir: join(dir, 'dist'), target: 'es2022' } });
-  const server = await preview({ root: dir, configFile: false, logLevel: 'warn', build: { outDir: join(dir, 'dist') }, preview: { host: '127.0.0.1', port: 0 } });
+  await build({
+    root: dir,
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir: join(dir, 'dist'), target: 'es2022' },
+  });
+  const server = await preview({
+    root: dir,
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir: join(dir, 'dist') },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
   const address = server.httpServer.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
   const browser = await launchChromium();
@@ -149,13 +163,21 @@ async function main(): Promise<void> {
     };
 
     const run = async (label: string, names: string[], optimised: boolean, forceWorld = false) => {
-      await page.evaluate((o) => (window as unknown as { runBench: (o: unknown) => Promise<unknown> }).runBench(o), { names, frames: 30, optimised, forceWorld });
+      await page.evaluate(
+        (o) => (window as unknown as { runBench: (o: unknown) => Promise<unknown> }).runBench(o),
+        { names, frames: 30, optimised, forceWorld },
+      );
       const before = await taskDuration();
       const { costs, painted } = await page.evaluate(
-        (o) => (window as unknown as { runBench: (o: unknown) => Promise<{ costs: number[]; painted: number }> }).runBench(o),
+        (o) =>
+          (
+            window as unknown as {
+              runBench: (o: unknown) => Promise<{ costs: number[]; painted: number }>;
+            }
+          ).runBench(o),
         { names, frames: FRAMES, optimised, forceWorld },
       );
-      const task = ((await taskDuration()) - before) * 1000 / FRAMES;
+      const task = (((await taskDuration()) - before) * 1000) / FRAMES;
       const median = percentile(costs, 50);
       const p95 = percentile(costs, 95);
       console.log(
@@ -168,7 +190,9 @@ async function main(): Promise<void> {
 
     const all = ['backdrop', 'hexagon', 'rings', 'marquee'];
     for (const optimised of [false, true]) {
-      console.log(`\n-- ${optimised ? 'after: static parts and glows cached, glow on a half-resolution layer, globe on its own square layer' : 'before: everything drawn every frame, one full-screen backdrop canvas'}`);
+      console.log(
+        `\n-- ${optimised ? 'after: static parts and glows cached, glow on a half-resolution layer, globe on its own square layer' : 'before: everything drawn every frame, one full-screen backdrop canvas'}`,
+      );
       const together = await run('all layers together (working, connected)', all, optimised);
       await run('backdrop alone, with its repaint test', ['backdrop'], optimised);
       await run('backdrop alone, repainted every frame', ['backdrop'], optimised, true);
@@ -177,7 +201,9 @@ async function main(): Promise<void> {
       await run('marquee alone (transform only)', ['marquee'], optimised);
       if (optimised) {
         const verdict = together < TARGET_MS ? 'meets' : 'MISSES';
-        console.log(`all layers together: ${together.toFixed(2)} ms median ${verdict} the ${TARGET_MS} ms target`);
+        console.log(
+          `all layers together: ${together.toFixed(2)} ms median ${verdict} the ${TARGET_MS} ms target`,
+        );
         failed = together >= TARGET_MS;
       }
     }
@@ -186,7 +212,9 @@ async function main(): Promise<void> {
         (w) => (window as unknown as { guideRingOnce: (w: boolean) => number }).guideRingOnce(w),
         whole,
       );
-      console.log(`guide ring, painted once per cut-out, ${whole ? 'full-screen canvas (before)' : 'ring-sized canvas (after)'}: ${ring.toFixed(2)} ms`);
+      console.log(
+        `guide ring, painted once per cut-out, ${whole ? 'full-screen canvas (before)' : 'ring-sized canvas (after)'}: ${ring.toFixed(2)} ms`,
+      );
     }
     if (problems.length > 0) console.log('page problems:', problems);
   } finally {

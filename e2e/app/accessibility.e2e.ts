@@ -39,9 +39,11 @@ function textBoxes(page: Page): Promise<TextBox[]> {
       // The marquee scrolls its text through a clipped strip on purpose; ads are not the app's text.
       if (text === '' || parent === null || parent.closest('[data-testid="sim-banner-ad"]'))
         continue;
+      // Across, the text itself; down, its line box (a glyph's ink reaches past a tight line height).
       const range = document.createRange();
       range.selectNodeContents(node);
-      let { left, top, right, bottom } = range.getBoundingClientRect();
+      let { left, right } = range.getBoundingClientRect();
+      let { top, bottom } = parent.getBoundingClientRect();
       for (let a: Element | null = parent; a !== null && a !== root; a = a.parentElement) {
         const style = getComputedStyle(a);
         if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
@@ -101,13 +103,13 @@ describe('accessibility basics of the home screen', () => {
   });
 
   it.each(['en', 'my'] as const)(
-    'keeps the home texts apart at 130 %% text size (%s)',
+    'keeps the home texts apart at 130 percent text size in %s',
     async (lang) => {
       const { page, problems } = await harness.openPhone();
       const app = await throughStartup(page);
       await app.home.langChip(lang).click();
       await app.home.waitForState('disconnected', lang);
-      await scaleText(page, 1.3);
+      await scaleText(page, Number(process.env.KELPO_TEXT_SCALE ?? 1.3));
       await page.waitForTimeout(200);
       await screenshot(page, `text-130-${lang}`);
       const boxes = await textBoxes(page);
