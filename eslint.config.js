@@ -4,9 +4,16 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // Only the platform adapters (and the development pages) may reach the browser directly.
-const browserOnlyInAdapters = ['window', 'localStorage', 'sessionStorage', 'fetch', 'navigator'].map(
-  (name) => ({ name, message: `Reach ${name} through a port in src/platform/, not directly.` }),
-);
+const browserOnlyInAdapters = [
+  'window',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'navigator',
+].map((name) => ({
+  name,
+  message: `Reach ${name} through a port in src/platform/, not directly.`,
+}));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'artifacts/**', 'android/**', 'coverage/**'] },
@@ -21,14 +28,28 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-misused-promises': [
+        'error',
+        { checksVoidReturn: { attributes: false } },
+      ],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/web/**', 'src/platform/simulator/**', 'src/platform/capacitor/**', 'src/platform/node/**', 'src/dev/**', 'src/**/*.test.{ts,tsx}', 'src/test-setup.ts'],
+    ignores: [
+      'src/platform/web/**',
+      'src/platform/simulator/**',
+      'src/platform/capacitor/**',
+      'src/platform/node/**',
+      'src/dev/**',
+      'src/**/*.test.{ts,tsx}',
+      'src/test-setup.ts',
+    ],
     rules: { 'no-restricted-globals': ['error', ...browserOnlyInAdapters] },
   },
   {

@@ -21,7 +21,12 @@ async function serveGallery(): Promise<{ url: string; close: () => Promise<void>
     configFile: false,
     plugins: [react()],
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false, rollupOptions: { input: join(ROOT, 'src/dev/gallery.html') } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: { input: join(ROOT, 'src/dev/gallery.html') },
+    },
   });
   const server: PreviewServer = await preview({
     root: ROOT,
@@ -31,7 +36,8 @@ async function serveGallery(): Promise<{ url: string; close: () => Promise<void>
     preview: { host: '127.0.0.1', port: 0 },
   });
   const address = server.httpServer.address();
-  if (address === null || typeof address === 'string') throw new Error('preview server has no port');
+  if (address === null || typeof address === 'string')
+    throw new Error('preview server has no port');
   return {
     url: `http://127.0.0.1:${address.port}/src/dev/gallery.html`,
     close: async () => {
@@ -105,7 +111,8 @@ describe('the drawings gallery', () => {
     const { context, page, problems } = await open('reduced', { reducedMotion: true });
     const transform = () => page.getByTestId('marquee-track').evaluate((el) => el.style.transform);
     await expect(transform()).resolves.toBe('translateX(0px)');
-    const globe = () => page.getByTestId('world-globe').evaluate((el) => (el as HTMLCanvasElement).toDataURL());
+    const globe = () =>
+      page.getByTestId('world-globe').evaluate((el) => (el as HTMLCanvasElement).toDataURL());
     const before = await globe();
     await page.waitForTimeout(500);
     await expect(transform()).resolves.toBe('translateX(0px)');
@@ -125,7 +132,9 @@ describe('the drawings gallery', () => {
   it('scrolls the marquee left while motion is on', async () => {
     const { context, page } = await open('disconnected');
     const x = () =>
-      page.getByTestId('marquee-track').evaluate((el) => Number(/-?[\d.]+/.exec(el.style.transform)?.[0] ?? 0));
+      page
+        .getByTestId('marquee-track')
+        .evaluate((el) => Number(/-?[\d.]+/.exec(el.style.transform)?.[0] ?? 0));
     const first = await x();
     await page.waitForTimeout(300);
     expect(await x()).toBeLessThan(first);
@@ -136,9 +145,13 @@ describe('the drawings gallery', () => {
     const { context, page } = await open('guide-0');
     let rowClicks = 0;
     await page.exposeFunction('rowClicked', () => (rowClicks += 1));
-    await page.getByTestId('fake-server-row').evaluate((el) =>
-      el.addEventListener('click', () => (window as unknown as { rowClicked: () => void }).rowClicked()),
-    );
+    await page
+      .getByTestId('fake-server-row')
+      .evaluate((el) =>
+        el.addEventListener('click', () =>
+          (window as unknown as { rowClicked: () => void }).rowClicked(),
+        ),
+      );
     const row = (await page.getByTestId('fake-server-row').boundingBox())!;
     await page.mouse.click(row.x + row.width / 2, row.y + row.height / 2);
     await expect(page.getByTestId('guide-next').textContent()).resolves.toBe('Done');

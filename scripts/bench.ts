@@ -13,7 +13,9 @@ const files = readdirSync(dir)
 let failed = 0;
 for (const name of files) {
   console.log(`\n== ${name}`);
-  const run = spawnSync(process.execPath, ['--import', 'tsx', join(dir, name)], { stdio: 'inherit' });
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join(dir, name)], {
+    stdio: 'inherit',
+  });
   if (run.status !== 0) failed += 1;
 }
 if (files.length === 0) console.log('no benchmarks yet');

@@ -17,7 +17,8 @@ function sessionSeconds(text: string | undefined): number | undefined {
 // The demo's device panel rewrites the service's data files: give it a working copy, seeded from
 // the committed samples once, so the checkout stays clean.
 const dataDir = resolve(import.meta.dirname, '../artifacts/service-data');
-if (!existsSync(dataDir)) cpSync(resolve(import.meta.dirname, '../service/data'), dataDir, { recursive: true });
+if (!existsSync(dataDir))
+  cpSync(resolve(import.meta.dirname, '../service/data'), dataDir, { recursive: true });
 
 // The app in development talks to the service at its deployment URL, so listen exactly there.
 const serviceUrl = new URL(deployment.serviceUrl);
@@ -33,7 +34,9 @@ const vite = await createServer({ server: { host: '127.0.0.1', port: 5173 } });
 await vite.listen();
 const appUrl = vite.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
 console.log(`Local service at ${service.url} (data: ${dataDir})`);
-console.log(`Kelpo VPN demo (the app in a phone frame, beside the device panel): ${appUrl}?dev=demo`);
+console.log(
+  `Kelpo VPN demo (the app in a phone frame, beside the device panel): ${appUrl}?dev=demo`,
+);
 console.log(`The app alone: ${appUrl}   Development panels: ${appUrl}?dev=index`);
 
 const stop = () => {

@@ -20,6 +20,8 @@ async function scaleText(page: Page, factor: number): Promise<void> {
 
 interface TextBox {
   text: string;
+  /** Share of the line box's height left visible by the clipping ancestors. */
+  shown: number;
   x: number;
   y: number;
   right: number;
@@ -44,6 +46,7 @@ function textBoxes(page: Page): Promise<TextBox[]> {
       range.selectNodeContents(node);
       let { left, right } = range.getBoundingClientRect();
       let { top, bottom } = parent.getBoundingClientRect();
+      const lineHeight = bottom - top;
       for (let a: Element | null = parent; a !== null && a !== root; a = a.parentElement) {
         const style = getComputedStyle(a);
         if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
@@ -55,7 +58,7 @@ function textBoxes(page: Page): Promise<TextBox[]> {
       }
       if (right - left < 1 || bottom - top < 1) continue;
       if (parent.closest('[data-testid="marquee"]') !== null) continue;
-      boxes.push({ text, x: left, y: top, right, bottom });
+      boxes.push({ text, shown: (bottom - top) / lineHeight, x: left, y: top, right, bottom });
     }
     return boxes;
   });
@@ -115,6 +118,8 @@ describe('accessibility basics of the home screen', () => {
       const boxes = await textBoxes(page);
       expect(boxes.length).toBeGreaterThan(8);
       expect(overlapping(boxes)).toEqual([]);
+      // A text may end in an ellipsis across, but never lose part of its height.
+      expect(boxes.filter((box) => box.shown < 0.95).map((box) => box.text)).toEqual([]);
       expect(problems).toEqual([]);
     },
   );

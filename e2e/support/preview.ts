@@ -9,7 +9,8 @@ export async function startPreview(port = 0): Promise<{ url: string; close: () =
     preview: { host: '127.0.0.1', port, strictPort: port !== 0 },
   });
   const address = server.httpServer.address();
-  if (address === null || typeof address === 'string') throw new Error('preview server has no port');
+  if (address === null || typeof address === 'string')
+    throw new Error('preview server has no port');
   return {
     url: `http://127.0.0.1:${address.port}/`,
     close: () => server.close(),

@@ -27,9 +27,15 @@ export function DevIndex() {
     <main style={{ color: '#f4fbff', fontFamily: 'system-ui, sans-serif', padding: 16 }}>
       <h1 style={{ fontSize: 20 }}>Kelpo VPN — development</h1>
       <nav style={{ display: 'flex', gap: 12 }}>
-        <a style={{ color: '#7af4ff' }} href="?dev=demo">Demo</a>
-        <a style={{ color: '#7af4ff' }} href="./">The app</a>
-        <a style={{ color: '#7af4ff' }} href="?dev=gallery">Graphics gallery</a>
+        <a style={{ color: '#7af4ff' }} href="?dev=demo">
+          Demo
+        </a>
+        <a style={{ color: '#7af4ff' }} href="./">
+          The app
+        </a>
+        <a style={{ color: '#7af4ff' }} href="?dev=gallery">
+          Graphics gallery
+        </a>
       </nav>
       <section style={section}>
         <h2 style={{ fontSize: 16 }}>Local service</h2>

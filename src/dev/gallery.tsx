@@ -72,7 +72,10 @@ export function Gallery({ search = location.search }: { search?: string }) {
   const web = useMemo(() => createWebMotion(), []);
   const motion = useMemo(() => manualMotion(state.reduced || web.reduced), [web]); // eslint-disable-line react-hooks/exhaustive-deps
   useEffect(() => motion.set(state.reduced || web.reduced), [motion, state.reduced, web]);
-  useEffect(() => web.subscribe((reduced) => motion.set(reduced || state.reduced)), [web, motion, state.reduced]);
+  useEffect(
+    () => web.subscribe((reduced) => motion.set(reduced || state.reduced)),
+    [web, motion, state.reduced],
+  );
 
   const serverRef = useRef<HTMLDivElement>(null);
   const powerRef = useRef<HTMLDivElement>(null);
@@ -121,10 +124,21 @@ export function Gallery({ search = location.search }: { search?: string }) {
             >
               {state.country === '' ? 'No server' : `${state.country} · 42 ms`}
             </div>
-            <div ref={powerRef} data-testid="fake-power" style={{ padding: '40px 0 8px', textAlign: 'center' }}>
-              <PowerFace connected={state.connected} busy={state.busy} waitingAd={state.waitingAd} phase={phase}>
+            <div
+              ref={powerRef}
+              data-testid="fake-power"
+              style={{ padding: '40px 0 8px', textAlign: 'center' }}
+            >
+              <PowerFace
+                connected={state.connected}
+                busy={state.busy}
+                waitingAd={state.waitingAd}
+                phase={phase}
+              >
                 <PowerSettingsNewRounded sx={{ fontSize: 32, color: '#fff' }} />
-                <span style={{ fontSize: 11, fontWeight: 900, letterSpacing: 3 }}>{state.connected ? 'ON' : 'OFF'}</span>
+                <span style={{ fontSize: 11, fontWeight: 900, letterSpacing: 3 }}>
+                  {state.connected ? 'ON' : 'OFF'}
+                </span>
               </PowerFace>
               <div style={{ marginTop: 12, fontSize: 13, fontWeight: 900, letterSpacing: 1.4 }}>
                 {state.connected ? 'CONNECTED' : 'DISCONNECTED'}
@@ -151,14 +165,35 @@ export function Gallery({ search = location.search }: { search?: string }) {
   );
 }
 
-function Controls({ state, set }: { state: GalleryState; set: (patch: Partial<GalleryState>) => void }) {
+function Controls({
+  state,
+  set,
+}: {
+  state: GalleryState;
+  set: (patch: Partial<GalleryState>) => void;
+}) {
   const toggle = (key: 'connected' | 'busy' | 'waitingAd' | 'reduced' | 'hole', label: string) => (
     <Row label={label}>
-      <input type="checkbox" data-testid={`control-${key}`} checked={state[key]} onChange={(e) => set({ [key]: e.target.checked })} />
+      <input
+        type="checkbox"
+        data-testid={`control-${key}`}
+        checked={state[key]}
+        onChange={(e) => set({ [key]: e.target.checked })}
+      />
     </Row>
   );
   return (
-    <div data-testid="gallery-controls" style={{ maxWidth: 420, margin: '0 auto', padding: 16, display: 'grid', gap: 8, fontSize: 14 }}>
+    <div
+      data-testid="gallery-controls"
+      style={{
+        maxWidth: 420,
+        margin: '0 auto',
+        padding: 16,
+        display: 'grid',
+        gap: 8,
+        fontSize: 14,
+      }}
+    >
       <strong>States</strong>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
         {Object.keys(GALLERY_STATES).map((name) => (
@@ -176,7 +211,11 @@ function Controls({ state, set }: { state: GalleryState; set: (patch: Partial<Ga
         <input value={state.country} onChange={(e) => set({ country: e.target.value })} />
       </Row>
       <Row label="Phase">
-        <input type="checkbox" checked={state.phase === null} onChange={(e) => set({ phase: e.target.checked ? null : 0 })} />
+        <input
+          type="checkbox"
+          checked={state.phase === null}
+          onChange={(e) => set({ phase: e.target.checked ? null : 0 })}
+        />
         live
         <input
           type="range"
@@ -191,7 +230,9 @@ function Controls({ state, set }: { state: GalleryState; set: (patch: Partial<Ga
       <Row label="Guide step">
         <select
           value={state.guide === null ? '' : String(state.guide)}
-          onChange={(e) => set({ guide: e.target.value === '' ? null : (Number(e.target.value) as 0 | 1) })}
+          onChange={(e) =>
+            set({ guide: e.target.value === '' ? null : (Number(e.target.value) as 0 | 1) })
+          }
         >
           <option value="">off</option>
           <option value="0">0 (server row)</option>
@@ -202,7 +243,13 @@ function Controls({ state, set }: { state: GalleryState; set: (patch: Partial<Ga
         <input value={state.announcement} onChange={(e) => set({ announcement: e.target.value })} />
       </Row>
       <Row label={`Speed ${state.speed}`}>
-        <input type="range" min={0} max={300} value={state.speed} onChange={(e) => set({ speed: Number(e.target.value) })} />
+        <input
+          type="range"
+          min={0}
+          max={300}
+          value={state.speed}
+          onChange={(e) => set({ speed: Number(e.target.value) })}
+        />
       </Row>
     </div>
   );

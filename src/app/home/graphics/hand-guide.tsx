@@ -51,7 +51,10 @@ function measure(overlay: HTMLElement, anchor: GuideAnchor): Layout {
   const target = _rectOf(anchor);
   return {
     size: { width: own.width, height: own.height },
-    hole: target === null ? null : { ...target, left: target.left - own.left, top: target.top - own.top },
+    hole:
+      target === null
+        ? null
+        : { ...target, left: target.left - own.left, top: target.top - own.top },
   };
 }
 
@@ -59,7 +62,14 @@ function measure(overlay: HTMLElement, anchor: GuideAnchor): Layout {
  * The one-time guide: blurs and darkens the screen except around one control, rings the cut-out,
  * bobs a hand at it and explains it on a card. Only the hand moves on each tick.
  */
-export const _HandGuide = function HandGuide({ step, powerAnchor, serverAnchor, onNext, onSkip, t }: HandGuideProps) {
+export const _HandGuide = function HandGuide({
+  step,
+  powerAnchor,
+  serverAnchor,
+  onNext,
+  onSkip,
+  t,
+}: HandGuideProps) {
   const onPower = step === 1;
   const anchor = Math.min(Math.max(step, 0), 1) === 0 ? serverAnchor : powerAnchor;
   const cornerRadius = guideCornerRadius(step);
@@ -88,7 +98,8 @@ export const _HandGuide = function HandGuide({ step, powerAnchor, serverAnchor, 
   useEffect(() => {
     // The bounce runs whatever the reduced-motion setting says.
     const move = () => {
-      if (handRef.current !== null) handRef.current.style.transform = `translateY(${8 * bounce.value}px)`;
+      if (handRef.current !== null)
+        handRef.current.style.transform = `translateY(${8 * bounce.value}px)`;
     };
     const unsubscribe = bounce.subscribe(move);
     bounce.start();
@@ -102,7 +113,8 @@ export const _HandGuide = function HandGuide({ step, powerAnchor, serverAnchor, 
   const size = layout?.size ?? { width: 0, height: 0 };
   const clipper = new _GuideHoleClipper(hole, cornerRadius);
   const cardTop = guideCardTop(hole, size.height);
-  const centre = hole === null ? null : { x: hole.left + hole.width / 2, y: hole.top + hole.height / 2 };
+  const centre =
+    hole === null ? null : { x: hole.left + hole.width / 2, y: hole.top + hole.height / 2 };
   const stop = (event: MouseEvent) => event.stopPropagation();
 
   return (

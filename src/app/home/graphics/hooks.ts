@@ -18,7 +18,9 @@ export function useElementSize(ref: RefObject<HTMLElement | null>): Size | null 
     if (element === null) return;
     const measure = () => {
       const { width, height } = element.getBoundingClientRect();
-      setSize((old) => (old !== null && old.width === width && old.height === height ? old : { width, height }));
+      setSize((old) =>
+        old !== null && old.width === width && old.height === height ? old : { width, height },
+      );
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;

@@ -29,7 +29,13 @@ export const _Marquee = function Marquee({ text, speed, motion }: MarqueeProps) 
   const trackRef = useRef<HTMLDivElement>(null);
   const measureRef = useRef<HTMLSpanElement>(null);
   const [cycleWidth, setCycleWidth] = useState(1);
-  const state = useRef({ elapsed: 0, cycleWidth: 1, speed, measuredText: null as string | null, measuredWidth: -1 });
+  const state = useRef({
+    elapsed: 0,
+    cycleWidth: 1,
+    speed,
+    measuredText: null as string | null,
+    measuredWidth: -1,
+  });
 
   const place = () => {
     const track = trackRef.current;
@@ -118,13 +124,24 @@ export const _Marquee = function Marquee({ text, speed, motion }: MarqueeProps) 
         overflow: 'hidden',
       }}
     >
-      <span ref={measureRef} aria-hidden style={{ ...TEXT_STYLE, position: 'absolute', visibility: 'hidden' }}>
+      <span
+        ref={measureRef}
+        aria-hidden
+        style={{ ...TEXT_STYLE, position: 'absolute', visibility: 'hidden' }}
+      >
         {text}
       </span>
       <div
         ref={trackRef}
         data-testid="marquee-track"
-        style={{ position: 'absolute', left: 0, top: 0, height: '100%', display: 'flex', willChange: 'transform' }}
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          height: '100%',
+          display: 'flex',
+          willChange: 'transform',
+        }}
       >
         {copy}
         <span aria-hidden style={{ display: 'contents' }}>

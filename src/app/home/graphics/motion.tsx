@@ -6,7 +6,13 @@ import { port } from '../../../platform/platform';
 const MotionContext = createContext<ReducedMotion | null>(null);
 
 /** Lets a subtree (a test, the gallery) decide the reduced-motion setting instead of the port. */
-export function MotionProvider({ motion, children }: { motion: ReducedMotion; children: ReactNode }) {
+export function MotionProvider({
+  motion,
+  children,
+}: {
+  motion: ReducedMotion;
+  children: ReactNode;
+}) {
   return <MotionContext.Provider value={motion}>{children}</MotionContext.Provider>;
 }
 

@@ -38,7 +38,11 @@ export function PainterCanvas<P extends Painter>({
     const canvas = canvasRef.current;
     if (canvas === null) return;
     hostRef.current ??= new LayerHost<P>(canvas);
-    hostRef.current.setGeometry({ size, frame: area, pixelRatio: pixelRatio ?? (devicePixelRatio || 1) });
+    hostRef.current.setGeometry({
+      size,
+      frame: area,
+      pixelRatio: pixelRatio ?? (devicePixelRatio || 1),
+    });
     hostRef.current.offer(build(clock?.value ?? 0));
   });
 

@@ -19,7 +19,11 @@ const GLOW_FRAME = {
   width: 2 * HEX_GLOW_REACH,
   height: 2 * HEX_GLOW_REACH,
 };
-const FACE_FRAME = { ...HEX_FACE_BOX, left: HALF + HEX_FACE_BOX.left, top: HALF + HEX_FACE_BOX.top };
+const FACE_FRAME = {
+  ...HEX_FACE_BOX,
+  left: HALF + HEX_FACE_BOX.left,
+  top: HALF + HEX_FACE_BOX.top,
+};
 /** The glow has no sharp detail: half a bitmap pixel per logical pixel, scaled up by the browser. */
 const GLOW_RESOLUTION = 0.5;
 
@@ -53,7 +57,9 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
   const size = { width: FACE_SIZE, height: FACE_SIZE };
   const ticking = phase === undefined ? clock : null;
   return (
-    <div style={{ position: 'relative', width: FACE_SIZE, height: FACE_SIZE, pointerEvents: 'none' }}>
+    <div
+      style={{ position: 'relative', width: FACE_SIZE, height: FACE_SIZE, pointerEvents: 'none' }}
+    >
       <PainterCanvas
         size={size}
         frame={GLOW_FRAME}
@@ -81,7 +87,9 @@ export interface WaitRingsProps {
 /** The 230 × 230 rings that grow out of the face while a connection or an ad is awaited. */
 export function WaitRings({ clock, phase }: WaitRingsProps) {
   return (
-    <div style={{ position: 'relative', width: RINGS_SIZE, height: RINGS_SIZE, pointerEvents: 'none' }}>
+    <div
+      style={{ position: 'relative', width: RINGS_SIZE, height: RINGS_SIZE, pointerEvents: 'none' }}
+    >
       <PainterCanvas
         size={{ width: RINGS_SIZE, height: RINGS_SIZE }}
         clock={phase === undefined ? clock : null}
@@ -108,7 +116,10 @@ export function PowerFace({ connected, busy, waitingAd, phase, children }: Power
   const clock = usePowerClock(working);
   const offset = (FACE_SIZE - RINGS_SIZE) / 2;
   return (
-    <div data-testid="power-face" style={{ position: 'relative', width: FACE_SIZE, height: FACE_SIZE }}>
+    <div
+      data-testid="power-face"
+      style={{ position: 'relative', width: FACE_SIZE, height: FACE_SIZE }}
+    >
       {(waitingAd || (busy && !connected)) && (
         <div style={{ position: 'absolute', left: offset, top: offset }}>
           <WaitRings clock={clock} phase={phase} />

@@ -20,7 +20,13 @@ export class BitmapSprites implements SpriteCache {
 
   constructor(readonly pixelRatio: number) {}
 
-  layer(ctx: Ctx2D, key: string, rect: Rect, draw: (target: Ctx2D) => void, resolution?: number): void {
+  layer(
+    ctx: Ctx2D,
+    key: string,
+    rect: Rect,
+    draw: (target: Ctx2D) => void,
+    resolution?: number,
+  ): void {
     const ratio = resolution ?? this.pixelRatio;
     let sprite = this.sprites.get(key);
     if (sprite === undefined) {

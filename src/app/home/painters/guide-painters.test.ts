@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { _GuideHoleClipper, _GuideRingPainter, guideCardTop, guideCornerRadius } from './guide-painters';
+import {
+  _GuideHoleClipper,
+  _GuideRingPainter,
+  guideCardTop,
+  guideCornerRadius,
+} from './guide-painters';
 import { recordingContext } from './testing/recording-context';
 
 const ROW = { left: 16, top: 200, width: 328, height: 60 };
@@ -34,7 +39,11 @@ describe('the cut-out', () => {
   it('glows with a blur of 3 under a thinner line', () => {
     const recording = recordingContext(2);
     new _GuideRingPainter(ROW, 18).paint(recording.ctx);
-    expect(recording.named('stroke').map((call) => [call.state.filter, call.state.lineWidth, call.state.strokeStyle])).toEqual([
+    expect(
+      recording
+        .named('stroke')
+        .map((call) => [call.state.filter, call.state.lineWidth, call.state.strokeStyle]),
+    ).toEqual([
       ['blur(6px)', 1.2, 'rgba(122,244,255,0.4)'],
       ['none', 0.8, 'rgba(122,244,255,0.667)'],
     ]);
@@ -69,6 +78,8 @@ describe('the cut-out', () => {
   ])('repaints the ring for %s: %s', (_case, hole, radius, repaint) => {
     const previous = new _GuideRingPainter(ROW, 18);
     expect(new _GuideRingPainter(hole, radius).shouldRepaint(previous)).toBe(repaint);
-    expect(new _GuideHoleClipper(hole, radius).shouldReclip(new _GuideHoleClipper(ROW, 18))).toBe(repaint);
+    expect(new _GuideHoleClipper(hole, radius).shouldReclip(new _GuideHoleClipper(ROW, 18))).toBe(
+      repaint,
+    );
   });
 });

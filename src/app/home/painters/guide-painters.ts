@@ -53,7 +53,13 @@ export class _GuideHoleClipper {
   pathData(size: Size): string {
     const outer = `M0 0H${n(size.width)}V${n(size.height)}H0Z`;
     if (this.hole === null) return outer;
-    const { left: x, top: y, width: w, height: h, radius: r } = _cutOut(this.hole, this.cornerRadius);
+    const {
+      left: x,
+      top: y,
+      width: w,
+      height: h,
+      radius: r,
+    } = _cutOut(this.hole, this.cornerRadius);
     const arc = (tx: number, ty: number) => `A${n(r)} ${n(r)} 0 0 1 ${n(tx)} ${n(ty)}`;
     return (
       outer +

@@ -44,35 +44,44 @@ describe('_HexPainter', () => {
     [0, 63, 0.725],
     [0.25, 68, 0.9],
     [0.5, 63, 0.725],
-  ])('at phase %d pulses the glow to the radius %d and the beads to the alpha %d', (phase, radius, alpha) => {
-    const recording = paint(new _HexPainter(phase, false, false));
-    expect(glow(recording).r).toBeCloseTo(radius, 9);
-    expect(beads(recording).map((b) => alphaOf(b.style))).toEqual(Array(6).fill(alpha));
-  });
+  ])(
+    'at phase %d pulses the glow to the radius %d and the beads to the alpha %d',
+    (phase, radius, alpha) => {
+      const recording = paint(new _HexPainter(phase, false, false));
+      expect(glow(recording).r).toBeCloseTo(radius, 9);
+      expect(beads(recording).map((b) => alphaOf(b.style))).toEqual(Array(6).fill(alpha));
+    },
+  );
 
   it.each([
     ['disconnected and idle', false, false, 'rgba(255,138,160,1)', 0, 0.9],
     ['connected', true, false, 'rgba(122,244,255,1)', 6, 0.9],
     ['working while disconnected', false, true, 'rgba(122,244,255,1)', 6, 2.4],
-  ])('%s: accent %s, %d sparks, satellite at %d turns a period', (_case, connected, working, accent, sparks, turns) => {
-    const phase = 0.1;
-    const recording = paint(new _HexPainter(phase, connected, working));
-    const fills = circles(recording, 'fill');
-    expect(fills.filter((c) => c.r === 2.2 && c.style === '#ffffff')).toHaveLength(sparks);
-    const satellite = fills.at(-1)!;
-    expect(satellite.style).toBe(accent);
-    expect(satellite.r).toBe(3.4);
-    const g = phase * 6.28318 * turns;
-    expect(satellite.x).toBeCloseTo(78 + 78 * Math.cos(g), 9);
-    expect(satellite.y).toBeCloseTo(78 + 78 * Math.sin(g), 9);
-  });
+  ])(
+    '%s: accent %s, %d sparks, satellite at %d turns a period',
+    (_case, connected, working, accent, sparks, turns) => {
+      const phase = 0.1;
+      const recording = paint(new _HexPainter(phase, connected, working));
+      const fills = circles(recording, 'fill');
+      expect(fills.filter((c) => c.r === 2.2 && c.style === '#ffffff')).toHaveLength(sparks);
+      const satellite = fills.at(-1)!;
+      expect(satellite.style).toBe(accent);
+      expect(satellite.r).toBe(3.4);
+      const g = phase * 6.28318 * turns;
+      expect(satellite.x).toBeCloseTo(78 + 78 * Math.cos(g), 9);
+      expect(satellite.y).toBeCloseTo(78 + 78 * Math.sin(g), 9);
+    },
+  );
 
   it('moves the sparks 1.4 edges a period when connected and 2.8 when working', () => {
     const firstSpark = (painter: _HexPainter) =>
       circles(paint(painter), 'fill').filter((c) => c.r === 2.2 && c.style === '#ffffff')[0]!;
     // At phase 0.25 the first spark has run 0.35 (connected) or 0.7 (working) of its edge.
     const top = { x: 78, y: 38 };
-    const next = { x: 78 + 36 * Math.cos(-1.5708 + 1.0472), y: 78 + 40 * Math.sin(-1.5708 + 1.0472) };
+    const next = {
+      x: 78 + 36 * Math.cos(-1.5708 + 1.0472),
+      y: 78 + 40 * Math.sin(-1.5708 + 1.0472),
+    };
     for (const [painter, f] of [
       [new _HexPainter(0.25, true, false), 0.35],
       [new _HexPainter(0.25, true, true), 0.7],

@@ -114,19 +114,20 @@ export class _HexPainter implements Painter {
     const glowStyle = withAlpha(palette.accent, this.connected ? 0.42 : 0.38);
     const reach = HEX_GLOW_REACH;
     const glowBox = { left: c.x - reach, top: c.y - reach, width: 2 * reach, height: 2 * reach };
-    if (this.part !== 'face') cached(
-      ctx,
-      sprites,
-      `hex-glow-${glowStyle}-${glowRadius}`,
-      glowBox,
-      (target) => {
-        target.save();
-        setBlur(target, 28);
-        fillCircle(target, c.x, c.y, glowRadius, glowStyle);
-        target.restore();
-      },
-      0.5,
-    );
+    if (this.part !== 'face')
+      cached(
+        ctx,
+        sprites,
+        `hex-glow-${glowStyle}-${glowRadius}`,
+        glowBox,
+        (target) => {
+          target.save();
+          setBlur(target, 28);
+          fillCircle(target, c.x, c.y, glowRadius, glowStyle);
+          target.restore();
+        },
+        0.5,
+      );
     if (this.part === 'glow') return;
 
     // The ring and the hexagon's body below never change for a given palette, so they are drawn
@@ -147,7 +148,9 @@ export class _HexPainter implements Painter {
 
     // The shadow's blur reaches about three deviations (30) past the hexagon.
     const bodyBox = { ...HEX_FACE_BOX, left: c.x + HEX_FACE_BOX.left, top: c.y + HEX_FACE_BOX.top };
-    cached(ctx, sprites, `hex-body-${this.active}`, bodyBox, (target) => paintBody(target, c, palette));
+    cached(ctx, sprites, `hex-body-${this.active}`, bodyBox, (target) =>
+      paintBody(target, c, palette),
+    );
 
     if (this.active) {
       // The sparks stay well inside the inner outline, so drawing them after it changes nothing.
@@ -169,7 +172,11 @@ export class _HexPainter implements Painter {
 
   shouldRepaint(previous: _HexPainter): boolean {
     if (this.part === 'glow') {
-      return this.pulse !== previous.pulse || this.connected !== previous.connected || this.active !== previous.active;
+      return (
+        this.pulse !== previous.pulse ||
+        this.connected !== previous.connected ||
+        this.active !== previous.active
+      );
     }
     return (
       this.phase !== previous.phase ||

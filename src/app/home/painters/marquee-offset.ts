@@ -8,7 +8,12 @@ export function marqueeSpeed(speed: number): number {
 }
 
 /** The first copy's left edge: moving left at the clamped speed, standing still when motion is off. */
-export function marqueeOffset(elapsedMs: number, speed: number, cycleWidth: number, reduced: boolean): number {
+export function marqueeOffset(
+  elapsedMs: number,
+  speed: number,
+  cycleWidth: number,
+  reduced: boolean,
+): number {
   if (reduced) return 0;
   const t = Math.floor(elapsedMs) / 1000;
   const travelled = (t * marqueeSpeed(speed)) % cycleWidth;

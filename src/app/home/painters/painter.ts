@@ -26,7 +26,13 @@ export type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
  */
 export interface SpriteCache {
   /** `resolution`: bitmap pixels per logical pixel, the canvas's pixel ratio unless given. */
-  layer(ctx: Ctx2D, key: string, rect: Rect, draw: (target: Ctx2D) => void, resolution?: number): void;
+  layer(
+    ctx: Ctx2D,
+    key: string,
+    rect: Rect,
+    draw: (target: Ctx2D) => void,
+    resolution?: number,
+  ): void;
 }
 
 export interface Painter {

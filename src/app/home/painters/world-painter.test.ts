@@ -7,7 +7,10 @@ const PHONE = { width: 360, height: 800 };
 
 function paintMoving(painter: _WorldPainter) {
   const recording = recordingContext();
-  new _WorldPainter(painter.phase, painter.connected, painter.country, 'moving').paint(recording.ctx, PHONE);
+  new _WorldPainter(painter.phase, painter.connected, painter.country, 'moving').paint(
+    recording.ctx,
+    PHONE,
+  );
   return recording;
 }
 
@@ -61,7 +64,9 @@ describe('the land dots', () => {
 
   it('keeps the overlap of Asia and South-East Asia as land by the non-zero rule', () => {
     const point = { x: 0.7, y: 0.46 };
-    const windings = _LAND_POLYGONS.map((polygon) => _winding(polygon, point)).filter((w) => w !== 0);
+    const windings = _LAND_POLYGONS
+      .map((polygon) => _winding(polygon, point))
+      .filter((w) => w !== 0);
     expect(windings).toHaveLength(2);
     expect(Math.abs(windings[0]! + windings[1]!)).toBe(2);
     expect(_onLand(point)).toBe(true);
@@ -130,7 +135,8 @@ describe('the country mark', () => {
       paintMoving(new _WorldPainter(phase, false, ''))
         .named('stroke')
         .map((call) => call.path[0]!)
-        .find((step) => step.op === 'arc' && step.args[2] === 1.06 * 165.6)!.args.slice(3, 5);
+        .find((step) => step.op === 'arc' && step.args[2] === 1.06 * 165.6)!
+        .args.slice(3, 5);
     expect(orbit(0)).toEqual([0, 1.1]);
     expect(orbit(0.25)).toEqual([Math.PI / 2, Math.PI / 2 + 1.1]);
   });

@@ -48,7 +48,12 @@ export interface Projected {
 }
 
 /** Orthographic view of the map point on the turned globe; null on the far side or its rim. */
-export function _project(point: Point, centre: Point, radius: number, rotation: number): Projected | null {
+export function _project(
+  point: Point,
+  centre: Point,
+  radius: number,
+  rotation: number,
+): Projected | null {
   const lambda = (point.x - 0.5) * TAU + rotation;
   const phi = (0.5 - point.y) * Math.PI * 0.92;
   const z = Math.cos(lambda) * Math.cos(phi);
@@ -195,7 +200,14 @@ function paintStill(ctx: Ctx2D, size: Size): void {
   const { width: w, height: h } = size;
   const { centre: c, radius: r } = _globe(size);
 
-  const wash = ctx.createRadialGradient(0.5 * w, 0.41 * h, 0, 0.5 * w, 0.41 * h, 0.95 * Math.min(w, h));
+  const wash = ctx.createRadialGradient(
+    0.5 * w,
+    0.41 * h,
+    0,
+    0.5 * w,
+    0.41 * h,
+    0.95 * Math.min(w, h),
+  );
   wash.addColorStop(0, argb(0x0d2ec8ff));
   wash.addColorStop(0.5, argb(0x080a3a66));
   wash.addColorStop(1, argb(0x0004101c));

@@ -51,7 +51,13 @@ export interface Recording {
 
 export function recordingContext(pixelRatio = 1): Recording {
   const calls: RecordedCall[] = [];
-  let state: DrawState = { fillStyle: '#000', strokeStyle: '#000', lineWidth: 1, lineCap: 'butt', filter: 'none' };
+  let state: DrawState = {
+    fillStyle: '#000',
+    strokeStyle: '#000',
+    lineWidth: 1,
+    lineCap: 'butt',
+    filter: 'none',
+  };
   const saved: DrawState[] = [];
   let path: PathStep[] = [];
 
@@ -89,7 +95,8 @@ export function recordingContext(pixelRatio = 1): Recording {
       };
     },
     set(_target, prop, value: unknown) {
-      if (typeof prop === 'string' && prop in state) (state as unknown as Record<string, unknown>)[prop] = value;
+      if (typeof prop === 'string' && prop in state)
+        (state as unknown as Record<string, unknown>)[prop] = value;
       return true;
     },
   }) as unknown as CanvasRenderingContext2D;
