@@ -45,9 +45,12 @@ function textBoxes(page: Page): Promise<TextBox[]> {
       const range = document.createRange();
       range.selectNodeContents(node);
       let { left, right } = range.getBoundingClientRect();
-      let { top, bottom } = parent.getBoundingClientRect();
+      let block: Element = parent;
+      while (getComputedStyle(block).display === 'inline' && block.parentElement !== null)
+        block = block.parentElement;
+      let { top, bottom } = block.getBoundingClientRect();
       const lineHeight = bottom - top;
-      for (let a: Element | null = parent; a !== null && a !== root; a = a.parentElement) {
+      for (let a: Element | null = block.parentElement; a !== null && a !== root; a = a.parentElement) {
         const style = getComputedStyle(a);
         if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
         const clip = a.getBoundingClientRect();

@@ -30,6 +30,24 @@ export interface Platform {
   motion: ReducedMotion;
 }
 
+/** Every port's name, in the order of the interface above. */
+export const PORT_NAMES: readonly (keyof Platform)[] = [
+  'http',
+  'tcp',
+  'random',
+  'channels',
+  'preferences',
+  'links',
+  'packageInfo',
+  'lifecycle',
+  'consent',
+  'ads',
+  'push',
+  'notifications',
+  'systemUi',
+  'motion',
+];
+
 let installed: Partial<Platform> = {};
 
 /** Installs adapters, replacing those of the same names; chosen once at start-up (tests: per test). */

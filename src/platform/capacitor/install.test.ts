@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { port, resetPorts, type Platform } from '../platform';
+import { PORT_NAMES, port, resetPorts } from '../platform';
 import { installCapacitorPorts, isNativeShell } from './install';
 
 describe('choosing the Capacitor adapters', () => {
@@ -19,22 +19,6 @@ describe('choosing the Capacitor adapters', () => {
     } finally {
       delete globals.window;
     }
-    const names: (keyof Platform)[] = [
-      'http',
-      'tcp',
-      'random',
-      'channels',
-      'preferences',
-      'links',
-      'packageInfo',
-      'lifecycle',
-      'consent',
-      'ads',
-      'push',
-      'notifications',
-      'systemUi',
-      'motion',
-    ];
-    for (const name of names) expect(port(name), name).toBeDefined();
+    for (const name of PORT_NAMES) expect(port(name), name).toBeDefined();
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { port, resetPorts, type Platform } from '../platform';
+import { PORT_NAMES, port, resetPorts } from '../platform';
 import { createSimulatedPlatform } from './simulated-platform';
 
 const noHttp = { send: () => Promise.reject(new Error('no service here')) };
@@ -11,23 +11,7 @@ describe('the simulated platform', () => {
   it('installs every port, with the phone as the channels and the SDK clients of the simulators', async () => {
     const sim = createSimulatedPlatform({ http: noHttp, tcp: noTcp, buildNumber: '42' });
     sim.install();
-    const names: (keyof Platform)[] = [
-      'http',
-      'tcp',
-      'random',
-      'channels',
-      'preferences',
-      'links',
-      'packageInfo',
-      'lifecycle',
-      'consent',
-      'ads',
-      'push',
-      'notifications',
-      'systemUi',
-      'motion',
-    ];
-    for (const name of names) expect(port(name)).toBe(sim.ports[name]);
+    for (const name of PORT_NAMES) expect(port(name)).toBe(sim.ports[name]);
     expect(port('channels')).toBe(sim.phone);
     expect(port('push')).toBe(sim.push.app);
     expect(await port('packageInfo').buildNumber()).toBe('42');
