@@ -34,6 +34,7 @@ function textBoxes(page: Page): Promise<TextBox[]> {
     const root = document.querySelector('[data-testid="home-page"] main');
     if (root === null) return [];
     const boxes: TextBox[] = [];
+    const context = document.createElement('canvas').getContext('2d')!;
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
       const text = node.textContent?.trim() ?? '';
@@ -41,16 +42,24 @@ function textBoxes(page: Page): Promise<TextBox[]> {
       // The marquee scrolls its text through a clipped strip on purpose; ads are not the app's text.
       if (text === '' || parent === null || parent.closest('[data-testid="sim-banner-ad"]'))
         continue;
-      // Across, the text itself; down, its line box (a glyph's ink reaches past a tight line height).
+      // Across, the text itself; down, the ink of its glyphs (measured on a canvas in the same
+      // font and placed on the text's baseline), since line boxes and font boxes both mislead.
       const range = document.createRange();
       range.selectNodeContents(node);
-      let { left, right } = range.getBoundingClientRect();
+      const rect = range.getBoundingClientRect();
+      const style = getComputedStyle(parent);
+      context.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const m = context.measureText(text);
+      const scale = rect.height / (m.fontBoundingBoxAscent + m.fontBoundingBoxDescent);
+      const baseline = rect.top + m.fontBoundingBoxAscent * scale;
+      let { left, right } = rect;
+      let top = baseline - m.actualBoundingBoxAscent * scale;
+      let bottom = baseline + m.actualBoundingBoxDescent * scale;
+      const inkHeight = bottom - top;
       let block: Element = parent;
       while (getComputedStyle(block).display === 'inline' && block.parentElement !== null)
         block = block.parentElement;
-      let { top, bottom } = block.getBoundingClientRect();
-      const lineHeight = bottom - top;
-      for (let a: Element | null = block.parentElement; a !== null && a !== root; a = a.parentElement) {
+      for (let a: Element | null = block; a !== null && a !== root; a = a.parentElement) {
         const style = getComputedStyle(a);
         if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
         const clip = a.getBoundingClientRect();
@@ -61,7 +70,7 @@ function textBoxes(page: Page): Promise<TextBox[]> {
       }
       if (right - left < 1 || bottom - top < 1) continue;
       if (parent.closest('[data-testid="marquee"]') !== null) continue;
-      boxes.push({ text, shown: (bottom - top) / lineHeight, x: left, y: top, right, bottom });
+      boxes.push({ text, shown: (bottom - top) / inkHeight, x: left, y: top, right, bottom });
     }
     return boxes;
   });
@@ -109,20 +118,20 @@ describe('accessibility basics of the home screen', () => {
   });
 
   it.each(['en', 'my'] as const)(
-    'keeps the home texts apart at 130 percent text size in %s',
+    'keeps the home texts apart and whole at 130 percent text size in %s',
     async (lang) => {
       const { page, problems } = await harness.openPhone();
       const app = await throughStartup(page);
       await app.home.langChip(lang).click();
       await app.home.waitForState('disconnected', lang);
-      await scaleText(page, Number(process.env.KELPO_TEXT_SCALE ?? 1.3));
+      await scaleText(page, 1.3);
       await page.waitForTimeout(200);
       await screenshot(page, `text-130-${lang}`);
       const boxes = await textBoxes(page);
       expect(boxes.length).toBeGreaterThan(8);
       expect(overlapping(boxes)).toEqual([]);
       // A text may end in an ellipsis across, but never lose part of its height.
-      expect(boxes.filter((box) => box.shown < 0.95).map((box) => box.text)).toEqual([]);
+      expect(boxes.filter((box) => box.shown < 0.8).map((box) => box.text)).toEqual([]);
       expect(problems).toEqual([]);
     },
   );

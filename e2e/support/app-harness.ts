@@ -238,7 +238,9 @@ export async function startAppHarness(
       const failedRequests: string[] = [];
       phone.page.on('response', (response) => {
         if (response.status() >= 400)
-          failedRequests.push(`${response.status()} ${response.request().method()} ${response.url()}`);
+          failedRequests.push(
+            `${response.status()} ${response.request().method()} ${response.url()}`,
+          );
       });
       // Some TypeScript runners wrap named functions in a `__name` helper the page lacks.
       await phone.context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });

@@ -92,7 +92,8 @@ export const _Meter = function Meter({
       role="group"
       aria-label={`${lang.t('download')}, ${lang.t('upload')}, ${lang.t('latency')}`}
       sx={{
-        height: 29,
+        // Grows with the text size instead of clipping the values.
+        minHeight: 29,
         boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'stretch',

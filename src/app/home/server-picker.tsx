@@ -64,7 +64,7 @@ function ServerFrame({ onTap, badge, top, name, recommended, count, end, current
       aria-current={current || undefined}
       sx={{
         width: '100%',
-        height: 48,
+        minHeight: 48,
         boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
@@ -99,7 +99,8 @@ function ServerFrame({ onTap, badge, top, name, recommended, count, end, current
           component="span"
           sx={{
             fontSize: 11,
-            lineHeight: 1.2,
+            // Burmese stacks marks above and below the line: leave them room, or they are clipped.
+            lineHeight: 1.5,
             color: ACCENT,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
@@ -112,7 +113,7 @@ function ServerFrame({ onTap, badge, top, name, recommended, count, end, current
           component="span"
           sx={{
             fontSize: 14,
-            lineHeight: 1.3,
+            lineHeight: 1.4,
             fontWeight: 700,
             color: argb(0xfff4fbff),
             whiteSpace: 'nowrap',

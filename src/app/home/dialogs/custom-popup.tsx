@@ -9,6 +9,16 @@ import type { ConfigDialogProps } from './rating-dialog';
 
 const BOX = { width: 300, height: 250 };
 
+/** Read by screen readers, not shown: the popup has no title of its own. */
+const SCREEN_READER_ONLY = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 /**
  * The configured image popup: a tap on the image answers true when it leads somewhere, the close
  * button answers false, a dismissal null.
@@ -20,7 +30,7 @@ export const _CustomPopup = function CustomPopup({ config, onClose }: ConfigDial
     <Dialog
       open
       onClose={() => onClose(null)}
-      aria-label="Popup"
+      aria-labelledby="custom-popup-title"
       slotProps={{
         paper: {
           sx: {
@@ -34,6 +44,9 @@ export const _CustomPopup = function CustomPopup({ config, onClose }: ConfigDial
         },
       }}
     >
+      <Box id="custom-popup-title" sx={SCREEN_READER_ONLY}>
+        Popup
+      </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         <IconButton aria-label="Close" onClick={() => onClose(false)} sx={{ color: '#FFFFFF' }}>
           <CloseRounded />
