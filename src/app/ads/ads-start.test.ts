@@ -47,6 +47,17 @@ describe('advertising start-up', () => {
     expect(AdsService.ready).toBe(false);
   });
 
+  it('shows no consent form when the consent update succeeds only after the wait has ended', async () => {
+    const { consent } = await adsRig({ start: false });
+    consent.reset();
+    consent.updateLatencyMs = 9_000;
+    const started = AdsService.start();
+    await elapse(8_000);
+    await started;
+    await elapse(2_000);
+    expect([AdsService.ready, consent.updates, consent.formsShown]).toEqual([false, 1, 0]);
+  });
+
   it('follows whatever the consent SDK answers when the wait ends', async () => {
     const { consent } = await adsRig({ start: false });
     consent.reset();

@@ -32,6 +32,8 @@ export async function _collectConsent(): Promise<void> {
   const settled = new Pending<void>();
   consent.requestInfoUpdate(
     () => {
+      // An update that reports after the wait has ended must not put a form over the app.
+      if (!settled.open) return;
       try {
         consent.loadAndShowFormIfRequired(() => settled.complete());
       } catch {
