@@ -84,12 +84,14 @@ describe('the start sequence', () => {
     expect(rig.callsTo('GET', /config$/)).toHaveLength(0);
   });
 
-  it('reports "startup_failed" when the device id cannot be kept', async () => {
-    newRig();
+  it('reports "startup_failed" when the device id cannot be kept, without the permission prompt', async () => {
+    newRig({ prefs: { hand_guide_done: true } });
     rig.prefs.failWrites = true;
     await rig.start();
     expect(rig.controller.error).toBe('startup_failed');
+    expect(rig.controller.loading).toBe(false);
     expect(rig.phone.isSetUp).toBe(false);
+    expect(rig.sent('requestNotifications')).toBe(0);
   });
 
   it.each([

@@ -108,6 +108,7 @@ export class AppController {
 
   /** Runs once after construction; never fails. */
   async start(): Promise<void> {
+    let started = false;
     try {
       this.deviceId = await this._deviceIdOf();
       const deviceId = this.deviceId;
@@ -131,14 +132,18 @@ export class AppController {
         this._slowTick().catch(() => undefined);
       }, SLOW_TICK_MS);
       setInterval(() => this._clockTick(), CLOCK_TICK_MS);
+      started = true;
     } catch {
       this.error = 'startup_failed';
     }
-    try {
-      const store = await port('preferences').open();
-      if (store.getBool(GUIDE_DONE_KEY) === true) await this.askNotifications();
-    } catch {
-      // The permission is asked again when the guide ends.
+    // A failed start goes straight to showing its message: no permission prompt over it.
+    if (started) {
+      try {
+        const store = await port('preferences').open();
+        if (store.getBool(GUIDE_DONE_KEY) === true) await this.askNotifications();
+      } catch {
+        // The permission is asked again when the guide ends.
+      }
     }
     this.loading = false;
     this._notify();

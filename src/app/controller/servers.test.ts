@@ -113,4 +113,19 @@ describe('refreshing the list', () => {
     await rig.advance(20_000, 100);
     expect(c.latencyMs).toBe(35);
   });
+
+  it('drops a probe answer that arrives after the tunnel stopped', async () => {
+    const c = rig.controller;
+    await rig.connect();
+    rig.pingMs = 3_000;
+    let answered = false;
+    const probe = c._measurePing().then(() => {
+      answered = true;
+    });
+    rig.phone.revokeVpn();
+    await rig.until(() => answered, 5_000);
+    await probe;
+    expect(c.status).toBe(VpnStatus.stopped);
+    expect(c.latencyMs).toBeNull();
+  });
 });

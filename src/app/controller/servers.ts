@@ -63,7 +63,9 @@ export async function measurePing(c: AppController): Promise<void> {
   const host = c.endpointHost;
   if (active && host !== null && host !== '') {
     const ms = await c.api.pingServer(host, c.endpointPort).catch(() => null);
-    if (ms !== null) c.latencyMs = ms;
+    // A probe that answers after the tunnel stopped speaks of a connection that is gone.
+    const stillThere = c._active && c.endpointHost === host;
+    if (ms !== null && stillThere) c.latencyMs = ms;
   } else if (!active) {
     c.latencyMs = null;
   }
