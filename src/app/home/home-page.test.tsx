@@ -342,6 +342,32 @@ describe('the server row and sheet', () => {
     expect(within(sheet()).getByText('Frankfurt')).toBeInTheDocument();
   });
 
+  it('closes the sheet when it is dragged down, without choosing', async () => {
+    const { controller } = await showHome({ setUp: (c) => (c.servers = SERVERS) });
+    fireEvent.click(screen.getByRole('button', { name: /Choose a server/ }));
+    await elapse(1);
+    // jsdom lays nothing out: give the sheet a height, so a drag can be measured against it.
+    const paper = sheet();
+    Object.defineProperty(paper, 'clientHeight', { value: 300 });
+    const touch = (type: string, clientY: number) => {
+      const event = new Event(type, { bubbles: true, cancelable: true });
+      const points = [{ clientX: 100, clientY, pageX: 100, pageY: clientY }];
+      Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : points });
+      Object.defineProperty(event, 'changedTouches', { value: points });
+      act(() => {
+        within(paper).getByText('Tokyo').dispatchEvent(event);
+      });
+    };
+    // The window is 768 high and the sheet's top edge is at 468: grab it near the top, pull down.
+    touch('touchstart', 500);
+    touch('touchmove', 520);
+    touch('touchmove', 700);
+    touch('touchend', 700);
+    await elapse(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(controller.selected).toBeNull();
+  });
+
   it('shows an interstitial before the sheet, but none while the guide is shown', async () => {
     const ads = await adsRig();
     ads.ads.screen.autoDismissAfterMs = 100;

@@ -3,7 +3,7 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import PublicRounded from '@mui/icons-material/PublicRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useId } from 'react';
 import type { ReactNode } from 'react';
 import { AdsService } from '../ads/ads-service';
@@ -243,10 +243,14 @@ export const _ServerSheet = function ServerSheet({
   };
 
   return (
-    <Drawer
+    // Swipeable so that dragging the sheet down closes it; it never opens by a swipe.
+    <SwipeableDrawer
       anchor="bottom"
       open
+      onOpen={() => undefined}
       onClose={onClose}
+      disableSwipeToOpen
+      disableDiscovery
       slotProps={{
         paper: {
           'aria-labelledby': titleId,
@@ -290,7 +294,7 @@ export const _ServerSheet = function ServerSheet({
           </Box>
         )}
       </Box>
-    </Drawer>
+    </SwipeableDrawer>
   );
 };
 

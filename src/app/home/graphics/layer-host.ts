@@ -40,7 +40,13 @@ export class LayerHost<P extends Painter> {
     this.geometry = next;
     this.canvas.width = Math.max(1, Math.round(next.frame.width * next.pixelRatio));
     this.canvas.height = Math.max(1, Math.round(next.frame.height * next.pixelRatio));
-    if (this.sprites?.pixelRatio !== next.pixelRatio || current?.size.width !== next.size.width) {
+    // Bitmaps drawn for another size are never used again; keeping them would pile up one
+    // full-screen bitmap per height the window passes through while it is resized.
+    if (
+      this.sprites?.pixelRatio !== next.pixelRatio ||
+      current?.size.width !== next.size.width ||
+      current.size.height !== next.size.height
+    ) {
       this.sprites = this.useSprites ? new BitmapSprites(next.pixelRatio) : null;
     }
     const last = this.painted;

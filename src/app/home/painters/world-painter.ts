@@ -172,8 +172,9 @@ export class _WorldPainter implements Painter {
 }
 
 /**
- * Land dots, one path per alpha value: the dots never overlap, so filling them in groups looks the
- * same as filling them one by one, at a fraction of the cost.
+ * Land dots, one path per alpha value. Neighbours overlap by at most a tenth of a pixel, close to
+ * the rim, so filling them in groups looks the same as filling them one by one, at a fraction of
+ * the cost.
  */
 function paintLand(ctx: Ctx2D, c: Point, r: number, rotation: number): void {
   const groups = new Map<string, Projected[]>();
