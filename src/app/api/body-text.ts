@@ -55,6 +55,8 @@ export function bodyText(contentType: string | undefined, body: Uint8Array): str
   } catch {
     return latin1Decode(body);
   }
+  // Labels such as "iso-2022-kr" map to a decoder that refuses every byte: no charset we can read.
+  if (decoder.encoding === 'replacement') return latin1Decode(body);
   try {
     return decoder.decode(body);
   } catch {

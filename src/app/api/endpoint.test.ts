@@ -23,6 +23,8 @@ describe('parseVpnEndpoint', () => {
     ['the legacy form after one slash', `ss:/${LEGACY_URLSAFE}`, '10.0.0.5', 8388],
     ['the legacy form after three slashes', `ss:///${LEGACY_STD}`, '10.0.0.5', 8388],
     ['the legacy form with "-" and "_"', `ss:${LEGACY_URLSAFE}#name`, '10.0.0.5', 8388],
+    ['the legacy form holding "/" in the path', `ss:${LEGACY_STD}`, '10.0.0.5', 8388],
+    ['the legacy form under an upper-case scheme', `SS:${LEGACY}`, '10.0.0.5', 8388],
     [
       'the legacy form as user-info with an empty host',
       `ss://${LEGACY_URLSAFE}@`,

@@ -92,7 +92,9 @@ function fromUri(text: string): ServerEndpoint | null {
     const port = uri.port === null ? 443 : decimalPort(uri.port);
     return port === null ? null : new ServerEndpoint(uri.host, port);
   }
-  if (uri.scheme !== 'ss') return null;
+  // Schemes are case-insensitive: "SS:" names the same scheme as "ss:".
+  if (uri.scheme?.toLowerCase() !== 'ss') return null;
+  // Only a leading "/" goes: a "/" further in is part of standard Base64.
   let u = uri.path.startsWith('/') ? uri.path.slice(1) : uri.path;
   if (u === '' && uri.userInfo !== '') u = uri.userInfo;
   u = u.replace(/-/g, '+').replace(/_/g, '/');

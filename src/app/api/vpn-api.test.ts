@@ -180,6 +180,33 @@ describe('reading answers', () => {
     expect(await api(answering({ headers, body }).http)._get('/x')).toEqual(expected);
   });
 
+  it('reads a charset that a browser maps to its refusing "replacement" decoder as Latin-1', async () => {
+    // Chromium constructs a decoder for "iso-2022-kr" that rejects every byte; Node refuses the label.
+    const Real = globalThis.TextDecoder;
+    class BrowserLike extends Real {
+      private readonly refusing: boolean;
+      constructor(label?: string, options?: TextDecoderOptions) {
+        super(label === 'iso-2022-kr' ? 'utf-8' : label, options);
+        this.refusing = label === 'iso-2022-kr';
+      }
+      override get encoding(): string {
+        return this.refusing ? 'replacement' : super.encoding;
+      }
+      override decode(input?: AllowSharedBufferSource, options?: TextDecodeOptions): string {
+        if (this.refusing) throw new TypeError('The encoded data was not valid.');
+        return super.decode(input, options);
+      }
+    }
+    vi.stubGlobal('TextDecoder', BrowserLike);
+    try {
+      const headers = { 'content-type': 'application/json; charset=iso-2022-kr' };
+      const body = encode('{"a":"é"}');
+      expect(await api(answering({ headers, body }).http)._get('/x')).toEqual({ a: 'Ã©' });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each([
     [404, '{"error":"server_not_found"}', 'server_not_found'],
     [409, '{"error":"server_not_ready"}', 'server_not_ready'],
