@@ -5,46 +5,16 @@
  * built with the same tooling in the same run: the floor no app on this stack goes below.
  */
 import { randomBytes } from 'node:crypto';
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmdirSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, relative, resolve } from 'node:path';
+import { extname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { DEVELOPMENT_ONLY_SIGNING_KEY } from '../src/app/deployment-rules';
+import { buildFloorPage, type FloorPage } from './support/floor-page';
 
 const ROOT = resolve(import.meta.dirname, '..');
-// Inside the project, so the floor page's imports resolve from its node_modules.
-const CACHE = join(ROOT, 'node_modules/.cache/kelpo-bench');
 const QUIET = { chunkSizeWarningLimit: 100_000 };
-
-const FLOOR_HTML = `<!doctype html>
-<html lang="en">
-  <head><meta charset="UTF-8" /><title>floor</title></head>
-  <body><div id="root"></div><script type="module" src="/main.tsx"></script></body>
-</html>
-`;
-
-const FLOOR_MAIN = `import Button from '@mui/material/Button';
-import CssBaseline from '@mui/material/CssBaseline';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { createRoot } from 'react-dom/client';
-
-createRoot(document.getElementById('root')!).render(
-  <ThemeProvider theme={createTheme()}>
-    <CssBaseline />
-    <Button variant="contained">Button</Button>
-  </ThemeProvider>,
-);
-`;
 
 interface Sizes {
   js: number;
@@ -103,40 +73,15 @@ async function buildApp(outDir: string): Promise<void> {
   });
 }
 
-async function buildFloor(dir: string): Promise<string> {
-  writeFileSync(join(dir, 'index.html'), FLOOR_HTML);
-  writeFileSync(join(dir, 'main.tsx'), FLOOR_MAIN);
-  const outDir = join(dir, 'dist');
-  await build({
-    root: dir,
-    configFile: false,
-    mode: 'production',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir, target: 'es2022', ...QUIET },
-  });
-  return outDir;
-}
-
-/** Removes `dir` and its parents up to `top` while they are empty (another run may share them). */
-function removeEmptyUpTo(dir: string, top: string): void {
-  for (let current = dir; ; current = dirname(current)) {
-    if (readdirSync(current).length > 0) return;
-    rmdirSync(current);
-    if (current === top) return;
-  }
-}
-
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(7)} KiB`;
 
 async function main(): Promise<void> {
-  // The first folder this creates, if any: removed again at the end once nothing else is in it.
-  const created = mkdirSync(CACHE, { recursive: true });
-  const floorDir = mkdtempSync(join(CACHE, 'floor-'));
   const appOut = mkdtempSync(join(tmpdir(), 'kelpo-bench-bundle-'));
+  let floorPage: FloorPage | null = null;
   try {
     await buildApp(appOut);
-    const floorOut = await buildFloor(floorDir);
+    floorPage = await buildFloorPage();
+    const floorOut = floorPage.outDir;
     const app = measure(appOut);
     const floor = measure(floorOut);
 
@@ -165,8 +110,7 @@ async function main(): Promise<void> {
     console.log(`JS and CSS files emitted: app ${app.files}, floor ${floor.files}`);
   } finally {
     rmSync(appOut, { recursive: true, force: true });
-    rmSync(floorDir, { recursive: true, force: true });
-    if (created !== undefined) removeEmptyUpTo(CACHE, created);
+    floorPage?.dispose();
   }
 }
 

@@ -11,39 +11,56 @@
  * frame after the element is in place (that frame draws it), so Playwright's polling adds nothing.
  * The simulated phone keeps its own SDK latencies (the consent update takes 300 ms), as a user of
  * the simulated phone would see them.
+ *
+ * Beside the first case stands the same figure for an empty React + Material UI page built with
+ * the same tooling in the same run (navigation → its one Button on screen): the floor no app on
+ * this stack goes below, and our overhead over it.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { ConsentForm } from '../e2e/support/app-page';
 import { launchChromium, phonePage } from '../e2e/support/chromium';
 import { startService, type RunningService } from '../service/server';
 import { PHRASES } from '../src/app/l10n/phrases';
 import { CONSENT_STORAGE_KEY } from '../src/platform/simulator/ads/simulated-consent';
+import { buildFloorPage, FLOOR_BUTTON_TEST_ID, type FloorPage } from './support/floor-page';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = 10;
-
-/** What the page looks for: the power button with its idle name, and the simulated consent form. */
-interface Targets {
-  home: string;
-  consentForm: string;
-  consentKey: string;
-  seedConsent: boolean;
-}
+const HOME_FIGURE = 'navigation → home content';
+const FLOOR_FIGURE = 'floor: navigation → MUI Button';
 
 interface Stamps {
   home?: number;
   consentForm?: number;
   consentAnswered?: number;
+  floorButton?: number;
 }
 
-const TARGETS = {
-  home: `[data-testid="power-button"][aria-label="${PHRASES.tap_connect.en}"]`,
-  consentForm: '[data-testid="sim-consent-form"]',
-  consentKey: CONSENT_STORAGE_KEY,
+/** What the page looks for: a selector for each element stamped when it first comes on screen. */
+interface Targets {
+  selectors: Partial<Record<Exclude<keyof Stamps, 'consentAnswered'>, string>>;
+  /** The storage key to seed the consent answer under before the page's scripts run, if any. */
+  seedConsentKey: string | null;
+}
+
+const CONSENT_FORM = '[data-testid="sim-consent-form"]';
+
+/** The power button with its idle name, and the simulated consent form. */
+const appTargets = (firstRun: boolean): Targets => ({
+  selectors: {
+    home: `[data-testid="power-button"][aria-label="${PHRASES.tap_connect.en}"]`,
+    consentForm: CONSENT_FORM,
+  },
+  seedConsentKey: firstRun ? null : CONSENT_STORAGE_KEY,
+});
+
+const FLOOR_TARGETS: Targets = {
+  selectors: { floorButton: `[data-testid="${FLOOR_BUTTON_TEST_ID}"]` },
+  seedConsentKey: null,
 };
 
 /**
@@ -52,7 +69,7 @@ const TARGETS = {
  */
 const WATCH_STARTUP = `(targets) => {
   if (window.top !== window) return;
-  if (targets.seedConsent) localStorage.setItem(targets.consentKey, 'consent');
+  if (targets.seedConsentKey !== null) localStorage.setItem(targets.seedConsentKey, 'consent');
   const stamps = {};
   window.__kelpoBench = stamps;
   const pending = new Set();
@@ -61,8 +78,8 @@ const WATCH_STARTUP = `(targets) => {
     return node !== null && node.getBoundingClientRect().width > 0;
   }
   function check() {
-    for (const key of ['home', 'consentForm']) {
-      if (stamps[key] !== undefined || pending.has(key) || !onScreen(targets[key])) continue;
+    for (const [key, selector] of Object.entries(targets.selectors)) {
+      if (stamps[key] !== undefined || pending.has(key) || !onScreen(selector)) continue;
       pending.add(key);
       requestAnimationFrame(() => { stamps[key] = performance.now(); });
     }
@@ -73,8 +90,10 @@ const WATCH_STARTUP = `(targets) => {
     attributes: true,
     attributeFilter: ['aria-label'],
   });
+  const consentForm = targets.selectors.consentForm;
+  if (consentForm === undefined) return;
   document.addEventListener('click', (event) => {
-    const form = event.target instanceof Element ? event.target.closest(targets.consentForm) : null;
+    const form = event.target instanceof Element ? event.target.closest(consentForm) : null;
     if (form !== null && stamps.consentAnswered === undefined) stamps.consentAnswered = performance.now();
   }, true);
 }`;
@@ -102,22 +121,38 @@ async function checkStarted(page: Page): Promise<void> {
   }
 }
 
-/** One start on a fresh context; the figures in milliseconds, by name. */
-async function startOnce(
+/** The figures of one start in milliseconds, by name, and what went wrong on the page. */
+interface Run {
+  figures: Record<string, number>;
+  problems: string[];
+}
+
+/** A fresh, throttled phone-sized page watching for `targets`, not yet navigated. */
+async function watchedPage(
   browser: Browser,
-  url: string,
-  firstRun: boolean,
-): Promise<{ figures: Record<string, number>; problems: string[] }> {
-  const { context, page, problems } = await phonePage(browser, { deviceScaleFactor: 2 });
+  targets: Targets,
+): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
+  const opened = await phonePage(browser, { deviceScaleFactor: 2 });
   try {
-    const cdp = await context.newCDPSession(page);
+    const cdp = await opened.context.newCDPSession(opened.page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await context.addInitScript(watchStartup({ ...TARGETS, seedConsent: !firstRun }));
+    await opened.context.addInitScript(watchStartup(targets));
+    return opened;
+  } catch (error) {
+    await opened.context.close();
+    throw error;
+  }
+}
+
+/** One start of the app on a fresh context. */
+async function startOnce(browser: Browser, url: string, firstRun: boolean): Promise<Run> {
+  const { context, page, problems } = await watchedPage(browser, appTargets(firstRun));
+  try {
     await page.goto(url);
     if (!firstRun) {
       const home = await waitForStamp(page, 'home');
       await checkStarted(page);
-      return { figures: { 'navigation → home content': home }, problems };
+      return { figures: { [HOME_FIGURE]: home }, problems };
     }
 
     const form = await waitForStamp(page, 'consentForm');
@@ -137,19 +172,69 @@ async function startOnce(
   }
 }
 
-function summary(values: number[]): string {
+/** One start of the floor page on a fresh context. */
+async function floorOnce(browser: Browser, url: string): Promise<Run> {
+  const { context, page, problems } = await watchedPage(browser, FLOOR_TARGETS);
+  try {
+    await page.goto(url);
+    return { figures: { [FLOOR_FIGURE]: await waitForStamp(page, 'floorButton') }, problems };
+  } finally {
+    await context.close();
+  }
+}
+
+/** One warm-up, then `RUNS` runs; prints each figure's summary and returns the values by name. */
+async function measure(once: () => Promise<Run>): Promise<Map<string, number[]>> {
+  await once();
+  const figures = new Map<string, number[]>();
+  const problems = new Set<string>();
+  for (let i = 0; i < RUNS; i++) {
+    const run = await once();
+    for (const [name, value] of Object.entries(run.figures)) {
+      figures.set(name, [...(figures.get(name) ?? []), value]);
+    }
+    for (const problem of run.problems) problems.add(problem);
+  }
+  for (const [name, values] of figures) console.log(`${name.padEnd(32)} ${summary(values)}`);
+  if (problems.size > 0) console.log('page problems:', [...problems]);
+  return figures;
+}
+
+function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length / 2;
-  const median =
-    sorted.length % 2 === 1 ? sorted[Math.floor(mid)]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-  const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
-  return `median ${ms(median)}   min ${ms(sorted[0]!)}   max ${ms(sorted[sorted.length - 1]!)}`;
+  return sorted.length % 2 === 1 ? sorted[Math.floor(mid)]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
+
+function summary(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `median ${ms(median(values))}   min ${ms(sorted[0]!)}   max ${ms(sorted[sorted.length - 1]!)}`;
+}
+
+/** Serves a built folder on a free loopback port; the app's config only where asked for. */
+async function serve(outDir: string, appConfig: boolean) {
+  const server = await preview({
+    root: ROOT,
+    ...(appConfig ? {} : { configFile: false as const }),
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
+  const address = server.httpServer.address();
+  if (address === null || typeof address === 'string') {
+    await server.close();
+    throw new Error('preview server has no port');
+  }
+  return { server, url: `http://127.0.0.1:${address.port}/` };
 }
 
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'kelpo-bench-startup-'));
+  let floorPage: FloorPage | null = null;
   let service: RunningService | null = null;
-  let server: Awaited<ReturnType<typeof preview>> | null = null;
+  const servers: { close(): Promise<void> }[] = [];
   let browser: Browser | null = null;
   try {
     // A port of our own rather than the e2e build's fixed one, which browser tests running at the
@@ -162,43 +247,32 @@ async function main(): Promise<void> {
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 100_000 },
     });
-    server = await preview({
-      root: ROOT,
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0 },
-    });
-    const address = server.httpServer.address();
-    if (address === null || typeof address === 'string')
-      throw new Error('preview server has no port');
-    const url = `http://127.0.0.1:${address.port}/`;
-    browser = await launchChromium();
+    floorPage = await buildFloorPage();
+    const app = await serve(outDir, true);
+    servers.push(app.server);
+    const floor = await serve(floorPage.outDir, false);
+    servers.push(floor.server);
+    const started = await launchChromium();
+    browser = started;
 
     console.log(
       `${RUNS} runs each after one warm-up, fresh context per run, 4× CPU throttling, 360 × 800 @2x`,
     );
-    for (const firstRun of [false, true]) {
-      console.log(
-        `\n-- ${firstRun ? 'first run: the consent form is answered' : 'consent already given'}`,
-      );
-      await startOnce(browser, url, firstRun);
-      const figures = new Map<string, number[]>();
-      const problems = new Set<string>();
-      for (let i = 0; i < RUNS; i++) {
-        const run = await startOnce(browser, url, firstRun);
-        for (const [name, value] of Object.entries(run.figures)) {
-          figures.set(name, [...(figures.get(name) ?? []), value]);
-        }
-        for (const problem of run.problems) problems.add(problem);
-      }
-      for (const [name, values] of figures) console.log(`${name.padEnd(32)} ${summary(values)}`);
-      if (problems.size > 0) console.log('page problems:', [...problems]);
-    }
+    console.log('\n-- consent already given');
+    const given = await measure(() => startOnce(started, app.url, false));
+    // Measured right after the app's own runs, so both see the same machine load.
+    const base = await measure(() => floorOnce(started, floor.url));
+    const overhead = median(given.get(HOME_FIGURE)!) - median(base.get(FLOOR_FIGURE)!);
+    console.log(`${'overhead over the floor'.padEnd(32)} median ${ms(overhead)}`);
+
+    console.log('\n-- first run: the consent form is answered');
+    await measure(() => startOnce(started, app.url, true));
   } finally {
     await browser?.close();
-    await server?.close();
+    for (const server of servers) await server.close();
     await service?.close();
     rmSync(outDir, { recursive: true, force: true });
+    floorPage?.dispose();
   }
 }
 
