@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, startAppHarness, type AppHarness } from '../support/app-harness';
+import { describe, expect, it } from 'vitest';
+import { screenshot, useAppHarness } from '../support/app-harness';
 import { TEXT, throughStartup, type Lang } from '../support/app-page';
 
 /** Names of the buttons on the home screen, from the accessibility tree ("" for an unnamed one). */
@@ -89,17 +89,10 @@ function overlapping(boxes: TextBox[], tolerance = 1): [string, string][] {
 }
 
 describe('accessibility basics of the home screen', () => {
-  let harness: AppHarness;
-
-  beforeAll(async () => {
-    harness = await startAppHarness();
-  });
-  afterAll(async () => {
-    await harness?.close();
-  });
+  const harness = useAppHarness();
 
   it('names every button, in the language shown', async () => {
-    const { page, problems } = await harness.openPhone();
+    const { page, problems } = await harness().openPhone();
     const app = await throughStartup(page);
     const expected: Record<Lang, string[]> = {
       en: [TEXT.tapConnect.en, TEXT.settings.en, 'Choose a server'],
@@ -120,7 +113,7 @@ describe('accessibility basics of the home screen', () => {
   it.each(['en', 'my'] as const)(
     'keeps the home texts apart and whole at 130 percent text size in %s',
     async (lang) => {
-      const { page, problems } = await harness.openPhone();
+      const { page, problems } = await harness().openPhone();
       const app = await throughStartup(page);
       await app.home.langChip(lang).click();
       await app.home.waitForState('disconnected', lang);
@@ -137,10 +130,10 @@ describe('accessibility basics of the home screen', () => {
   );
 
   it('names the image popup dialog', async () => {
-    await harness.setConfig({
-      popup: { enabled: true, id: 'named', image: `${harness.url}favicon.svg` },
+    await harness().setConfig({
+      popup: { enabled: true, id: 'named', image: `${harness().url}favicon.svg` },
     });
-    const { page } = await harness.openPhone();
+    const { page } = await harness().openPhone();
     await throughStartup(page);
     const popup = page
       .getByRole('dialog')

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, sim, startAppHarness, type AppHarness } from '../support/app-harness';
+import { describe, expect, it } from 'vitest';
+import { screenshot, sim, useAppHarness } from '../support/app-harness';
 import { TEXT, throughStartup, type AppPage } from '../support/app-page';
 
 /** Waits for the app-open ad that start-up asks for, and closes it. */
@@ -11,17 +11,10 @@ async function closeStartupAd(app: AppPage): Promise<void> {
 }
 
 describe('app-open ads', () => {
-  let harness: AppHarness;
-
-  beforeAll(async () => {
-    harness = await startAppHarness();
-  });
-  afterAll(async () => {
-    await harness?.close();
-  });
+  const harness = useAppHarness();
 
   it('shows one at start-up and one more after a trip to the background', async () => {
-    const { page, problems } = await harness.openPhone({ fill: { appOpen: 'always' } });
+    const { page, problems } = await harness().openPhone({ fill: { appOpen: 'always' } });
     const app = await throughStartup(page);
     await closeStartupAd(app);
 
@@ -37,7 +30,7 @@ describe('app-open ads', () => {
   });
 
   it('shows none when the trip to the background was the VPN permission dialog', async () => {
-    const { page, problems } = await harness.openPhone({
+    const { page, problems } = await harness().openPhone({
       fill: { appOpen: 'always' },
       prefs: { hand_guide_done: true, hand_guide_version: 6, vpn_use_version: 2 },
     });

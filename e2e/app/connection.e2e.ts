@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { screenshot, sim, startAppHarness, type AppHarness } from '../support/app-harness';
+import { describe, expect, it } from 'vitest';
+import { screenshot, sim, useAppHarness } from '../support/app-harness';
 import { ERRORS, TEXT, throughStartup, waitForText, type AppPage } from '../support/app-page';
 
 /** A user who accepted the disclosure before and whose phone already grants the VPN permission. */
@@ -13,20 +13,10 @@ async function connected(app: AppPage): Promise<void> {
 }
 
 describe('a connection', () => {
-  let harness: AppHarness;
-
-  beforeAll(async () => {
-    harness = await startAppHarness();
-  });
-  beforeEach(async () => {
-    await harness.resetData();
-  });
-  afterAll(async () => {
-    await harness?.close();
-  });
+  const harness = useAppHarness({ freshDataEachTest: true });
 
   it('goes through the disclosure, the permission and the connect ad, counts down while connected, and disconnects', async () => {
-    const { page, problems } = await harness.openPhone({ fill: { rewarded: 'always' } });
+    const { page, problems } = await harness().openPhone({ fill: { rewarded: 'always' } });
     const app = await throughStartup(page);
     await app.home.waitForState('disconnected');
     await expect(app.home.power.getAttribute('aria-label')).resolves.toBe(TEXT.tapConnect.en);
@@ -62,7 +52,7 @@ describe('a connection', () => {
     await screenshot(page, 'connect');
 
     const deviceId = await sim(page).deviceId();
-    const open = (await harness.sessions()).filter((s) => s.deviceId === deviceId && s.active);
+    const open = (await harness().sessions()).filter((s) => s.deviceId === deviceId && s.active);
     expect(open).toHaveLength(1);
     // Only the connect ad was shown: the post-connect interstitial keeps its distance from it.
     await expect(sim(page).adShows('interstitial')).resolves.toBe(0);
@@ -73,7 +63,7 @@ describe('a connection', () => {
     await waitForText(app.home.latency, '--ms');
     await expect(app.home.rates.count()).resolves.toBe(0);
     await expect
-      .poll(async () => (await harness.sessions()).filter((s) => s.active).length)
+      .poll(async () => (await harness().sessions()).filter((s) => s.active).length)
       .toBe(0);
     await screenshot(page, 'connect');
     await expect(sim(page).adViolations()).resolves.toEqual([]);
@@ -81,8 +71,8 @@ describe('a connection', () => {
   });
 
   it('ends a session whose time is up, with the Burmese notice in the shade and the reason on the home screen', async () => {
-    await harness.setSessionSeconds(6);
-    const { page, problems } = await harness.openPhone(READY_TO_CONNECT);
+    await harness().setSessionSeconds(6);
+    const { page, problems } = await harness().openPhone(READY_TO_CONNECT);
     const app = await throughStartup(page);
 
     await app.home.power.click();
@@ -106,21 +96,21 @@ describe('a connection', () => {
     await waitForText(app.home.error, ERRORS.time_up.my);
     await screenshot(page, 'session-expiry');
     await expect
-      .poll(async () => (await harness.sessions()).filter((s) => s.active).length)
+      .poll(async () => (await harness().sessions()).filter((s) => s.active).length)
       .toBe(0);
     expect(problems).toEqual([]);
   });
 
   it('goes back to disconnected when the service closes the session', async () => {
-    const { page, problems } = await harness.openPhone(READY_TO_CONNECT);
+    const { page, problems } = await harness().openPhone(READY_TO_CONNECT);
     const app = await throughStartup(page);
     await app.home.power.click();
     await connected(app);
 
     const deviceId = await sim(page).deviceId();
-    const session = (await harness.sessions()).find((s) => s.deviceId === deviceId && s.active);
+    const session = (await harness().sessions()).find((s) => s.deviceId === deviceId && s.active);
     expect(session).toBeDefined();
-    await harness.closeSession(session!.id);
+    await harness().closeSession(session!.id);
 
     // The app asks the service about its session every 15 seconds.
     await waitForText(app.home.error, ERRORS.session_closed.en, 20_000);

@@ -1,10 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  screenshot,
-  startAppHarness,
-  type AppHarness,
-  type PhoneSetup,
-} from '../support/app-harness';
+import { describe, expect, it } from 'vitest';
+import { screenshot, useAppHarness, type PhoneSetup } from '../support/app-harness';
 import { ERRORS, throughStartup, waitForText } from '../support/app-page';
 
 const ACCEPTED = { hand_guide_done: true, hand_guide_version: 6, vpn_use_version: 2 };
@@ -28,19 +23,12 @@ const FAILED_CONNECTS: [string, keyof typeof ERRORS, Partial<PhoneSetup>][] = [
 ];
 
 describe('visible errors', () => {
-  let harness: AppHarness;
-
-  beforeAll(async () => {
-    harness = await startAppHarness();
-  });
-  afterAll(async () => {
-    await harness?.close();
-  });
+  const harness = useAppHarness();
 
   it.each(FAILED_CONNECTS)(
     'when %s, a tap on connect shows "%s" in English and then in Burmese, and stays disconnected',
     async (_, code, setup) => {
-      const { page, problems } = await harness.openPhone({ ...setup, prefs: ACCEPTED });
+      const { page, problems } = await harness().openPhone({ ...setup, prefs: ACCEPTED });
       const app = await throughStartup(page);
 
       await app.home.power.click();
@@ -53,18 +41,20 @@ describe('visible errors', () => {
       await app.home.waitForState('disconnected', 'my');
       await screenshot(page, `error-${code}`);
       // Nothing was left open on the service.
-      expect((await harness.sessions()).filter((s) => s.active)).toEqual([]);
+      expect((await harness().sessions()).filter((s) => s.active)).toEqual([]);
       expect(problems).toEqual([]);
     },
   );
 
   it('shows "offline" in both languages when the service cannot be reached at start-up', async () => {
-    const { page, context, problems } = await harness.openPhone(
+    const { page, context, problems } = await harness().openPhone(
       {},
       {
         reducedMotion: true,
         before: async (ctx) => {
-          await ctx.route(`${harness.service.url}/**`, (route) => route.abort('connectionrefused'));
+          await ctx.route(`${harness().service.url}/**`, (route) =>
+            route.abort('connectionrefused'),
+          );
         },
       },
     );

@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIRST_RUN, screenshot, startAppHarness, type AppHarness } from '../support/app-harness';
+import { describe, expect, it } from 'vitest';
+import { FIRST_RUN, screenshot, useAppHarness } from '../support/app-harness';
 import { appPage, type AppPage } from '../support/app-page';
 
 /** Whether the guide's pointing hand sits on `target` (its fingertip is drawn at the target's centre). */
@@ -14,17 +14,10 @@ async function handPointsAt(app: AppPage, target: Locator): Promise<boolean> {
 }
 
 describe('a first run', () => {
-  let harness: AppHarness;
-
-  beforeAll(async () => {
-    harness = await startAppHarness();
-  });
-  afterAll(async () => {
-    await harness?.close();
-  });
+  const harness = useAppHarness();
 
   it('asks for consent, then guides over the server row and the power button, and Done ends the guide for good', async () => {
-    const { page, problems } = await harness.openPhone(FIRST_RUN);
+    const { page, problems } = await harness().openPhone(FIRST_RUN);
     const app = appPage(page);
 
     await app.consent.dialog.waitFor();
@@ -60,7 +53,7 @@ describe('a first run', () => {
   });
 
   it('ends the guide from its first step with Skip, and a later start shows no guide', async () => {
-    const { page, problems } = await harness.openPhone(FIRST_RUN);
+    const { page, problems } = await harness().openPhone(FIRST_RUN);
     const app = appPage(page);
 
     await app.consent.button('Do not consent').click();

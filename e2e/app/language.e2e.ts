@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { screenshot, sim, startAppHarness, type AppHarness } from '../support/app-harness';
+import { describe, expect, it } from 'vitest';
+import { screenshot, sim, useAppHarness } from '../support/app-harness';
 import { TEXT, appPage, throughStartup, waitForText } from '../support/app-page';
 
 describe('the language switch', () => {
-  let harness: AppHarness;
-
-  beforeAll(async () => {
-    harness = await startAppHarness();
-  });
-  beforeEach(async () => {
-    await harness.resetData();
-  });
-  afterAll(async () => {
-    await harness?.close();
-  });
+  const harness = useAppHarness({ freshDataEachTest: true });
 
   it('redraws the home and settings screens in Burmese, and the choice outlives a reload', async () => {
-    const { page, problems } = await harness.openPhone();
+    const { page, problems } = await harness().openPhone();
     const app = await throughStartup(page);
     await expect(app.home.langChip('en').getAttribute('aria-pressed')).resolves.toBe('true');
 
@@ -53,8 +43,8 @@ describe('the language switch', () => {
 
   it('shows the update-required screen for an outdated build, in either language, linking to the store', async () => {
     // The simulated package reports build 11.
-    await harness.setConfig({ version: { minVersionCode: 12 } });
-    const { page, problems } = await harness.openPhone();
+    await harness().setConfig({ version: { minVersionCode: 12 } });
+    const { page, problems } = await harness().openPhone();
     const app = appPage(page);
     await app.phone.answerNotifications(true);
     await waitForText(app.update.heading, TEXT.updateTitle.en, 15_000, true);
@@ -74,8 +64,8 @@ describe('the language switch', () => {
   });
 
   it('lets a current build through once the minimum is at or below it', async () => {
-    await harness.setConfig({ version: { minVersionCode: 11 } });
-    const { page, problems } = await harness.openPhone();
+    await harness().setConfig({ version: { minVersionCode: 11 } });
+    const { page, problems } = await harness().openPhone();
     const app = await throughStartup(page);
     await app.home.waitForState('disconnected');
     await expect(app.update.heading.count()).resolves.toBe(0);

@@ -1,29 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { screenshot, sim, startAppHarness, type AppHarness } from '../support/app-harness';
+import { describe, expect, it } from 'vitest';
+import { screenshot, sim, useAppHarness } from '../support/app-harness';
 import { appPage, throughStartup } from '../support/app-page';
 
 /** Long enough for the home screen's idle checks (two, 450 ms apart) to have offered any prompt. */
 const PROMPT_WINDOW_MS = 2_500;
 
 describe('the start-up prompts and the premium button', () => {
-  let harness: AppHarness;
-
-  beforeAll(async () => {
-    harness = await startAppHarness();
-  });
-  beforeEach(async () => {
-    await harness.resetData();
-  });
-  afterAll(async () => {
-    await harness?.close();
-  });
+  const harness = useAppHarness({ freshDataEachTest: true });
 
   it('offers the popup, then the rating request; each answer is remembered across reloads', async () => {
-    await harness.setConfig({
+    await harness().setConfig({
       popup: {
         enabled: true,
         id: 'spring',
-        image: `${harness.url}favicon.svg`,
+        image: `${harness().url}favicon.svg`,
         url: 'https://kelpo.test/spring',
       },
       rating: {
@@ -31,7 +21,7 @@ describe('the start-up prompts and the premium button', () => {
         afterConnects: 1,
       },
     });
-    const { page, problems, failedRequests } = await harness.openPhone();
+    const { page, problems, failedRequests } = await harness().openPhone();
     const app = await throughStartup(page);
 
     await app.dialogs.popup.waitFor();
@@ -61,10 +51,10 @@ describe('the start-up prompts and the premium button', () => {
   });
 
   it('shows "Image unavailable" for a popup image that does not load, and a new popup id is offered again', async () => {
-    await harness.setConfig({
-      popup: { enabled: true, id: 'broken', image: `${harness.url}no-such-image.png` },
+    await harness().setConfig({
+      popup: { enabled: true, id: 'broken', image: `${harness().url}no-such-image.png` },
     });
-    const { page, problems } = await harness.openPhone();
+    const { page, problems } = await harness().openPhone();
     const app = await throughStartup(page);
 
     await app.dialogs.popup.getByText('Image unavailable').waitFor();
@@ -80,8 +70,8 @@ describe('the start-up prompts and the premium button', () => {
     await page.waitForTimeout(PROMPT_WINDOW_MS);
     await expect(app.dialogs.popup.count()).resolves.toBe(0);
 
-    await harness.setConfig({
-      popup: { enabled: true, id: 'summer', image: `${harness.url}favicon.svg` },
+    await harness().setConfig({
+      popup: { enabled: true, id: 'summer', image: `${harness().url}favicon.svg` },
     });
     await page.reload();
     await appPage(page).phone.answerNotifications(true);
@@ -90,10 +80,10 @@ describe('the start-up prompts and the premium button', () => {
   });
 
   it('opens the configured premium link, and the button speaks the current language', async () => {
-    await harness.setConfig({
+    await harness().setConfig({
       premium: { url: 'https://kelpo.test/premium', titleMy: 'ပရီမီယံ', textMy: 'ပရီမီယံ ကြည့်ရန်' },
     });
-    const { page, problems } = await harness.openPhone();
+    const { page, problems } = await harness().openPhone();
     const app = await throughStartup(page);
 
     await app.home.premium.click();

@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, sim, startAppHarness, type AppHarness } from '../support/app-harness';
+import { describe, expect, it } from 'vitest';
+import { screenshot, sim, useAppHarness } from '../support/app-harness';
 import { throughStartup } from '../support/app-page';
 
 describe('push messages', () => {
-  let harness: AppHarness;
-
-  beforeAll(async () => {
-    harness = await startAppHarness();
-  });
-  afterAll(async () => {
-    await harness?.close();
-  });
+  const harness = useAppHarness();
 
   it('posts a background message from its own page, and a repeated id only once', async () => {
-    const { page, problems } = await harness.openPhone();
+    const { page, problems } = await harness().openPhone();
     await throughStartup(page);
     const send = (noticeId: string, body: string) =>
       page.evaluate(async (data) => (await window.__kelpoSim?.push.sendBackground(data))?.outcome, {
@@ -35,7 +28,7 @@ describe('push messages', () => {
   });
 
   it('posts a foreground message, and the background page then drops the same id', async () => {
-    const { page, problems } = await harness.openPhone();
+    const { page, problems } = await harness().openPhone();
     await throughStartup(page);
     await page.evaluate(() =>
       window.__kelpoSim?.push.sendForeground({

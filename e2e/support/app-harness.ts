@@ -3,6 +3,7 @@
  * talks to (with its own copy of the sample data), the built app served on loopback, Chromium,
  * and fresh phone-sized pages with the simulated phone set up before the app starts on it.
  */
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -256,6 +257,31 @@ export async function startAppHarness(
       await service.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * Starts the harness once for the tests of one file and closes it after them; with
+ * `freshDataEachTest` the service's data files are reset before every test.
+ */
+export function useAppHarness(
+  options: { sessionSeconds?: number; freshDataEachTest?: boolean } = {},
+): () => AppHarness {
+  let harness: AppHarness | undefined;
+  beforeAll(async () => {
+    harness = await startAppHarness(options);
+  });
+  if (options.freshDataEachTest === true) {
+    beforeEach(async () => {
+      await harness?.resetData();
+    });
+  }
+  afterAll(async () => {
+    await harness?.close();
+  });
+  return () => {
+    if (harness === undefined) throw new Error('the app harness has not started');
+    return harness;
   };
 }
 
