@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdsService } from './ads/ads-service';
-import { adsConfig, adsRig, elapse, type AdsRig } from './ads/testing';
+import { adsConfig, adsRig, elapse, type AdsRig } from './ads/testing/ads-rig';
 import type { AppConfig } from './api/app-config';
 import { AppController } from './controller/app-controller';
 import { KelpoApp, SYSTEM_OVERLAY_STYLE, _KelpoAppState } from './kelpo-app';

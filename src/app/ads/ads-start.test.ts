@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPorts } from '../../platform/platform';
 import { AdsService } from './ads-service';
-import { adsRig, elapse } from './testing';
+import { adsRig, elapse } from './testing/ads-rig';
 
 describe('advertising start-up', () => {
   beforeEach(() => vi.useFakeTimers());

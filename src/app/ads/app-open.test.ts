@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPorts } from '../../platform/platform';
 import { AdsService } from './ads-service';
 import { adsState } from './ads-state';
-import { adsConfig, adsRig, elapse, type AdsRig } from './testing';
+import { adsConfig, adsRig, elapse, type AdsRig } from './testing/ads-rig';
 
 const HOUR = 60 * 60 * 1000;
 

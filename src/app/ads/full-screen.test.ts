@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPorts } from '../../platform/platform';
 import { AdsService } from './ads-service';
 import { _showFullScreen } from './full-screen';
-import { adsConfig, adsRig, elapse, type AdsRig } from './testing';
+import { adsConfig, adsRig, elapse, type AdsRig } from './testing/ads-rig';
 
 const NOW = Date.UTC(2026, 0, 10, 12, 0, 0);
 const MINUTE = 60_000;

@@ -4,7 +4,7 @@ import type { AppConfig } from '../api/app-config';
 import { resetPorts } from '../../platform/platform';
 import type { SimulatedAds } from '../../platform/simulator/ads/simulated-ads';
 import { MrecAd } from './mrec-ad';
-import { adsConfig, adsRig, elapse } from './testing';
+import { adsConfig, adsRig, elapse } from './testing/ads-rig';
 
 const LOAD_MS = 1_000;
 let ads: SimulatedAds;

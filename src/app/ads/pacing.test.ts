@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPorts } from '../../platform/platform';
 import { AdsService } from './ads-service';
-import { adsConfig, adsRig } from './testing';
+import { adsConfig, adsRig } from './testing/ads-rig';
 
 const NOW = Date.UTC(2026, 0, 10, 12, 0, 0);
 const MINUTE = 60_000;

@@ -4,7 +4,7 @@ import { ChannelError, type JsonValue } from '../../platform/channels';
 import { installPorts } from '../../platform/platform';
 import { VpnStatus } from '../../tunvex/models/vpn-status';
 import { DEVICE_ID_KEY, parseBuildNumber } from './app-controller';
-import { ControllerRig, useRigTimers, type RigOptions } from './test-rig';
+import { ControllerRig, useRigTimers, type RigOptions } from './testing/test-rig';
 
 let rig: ControllerRig;
 

@@ -8,7 +8,7 @@ import { MemoryPreferences } from '../../platform/memory-preferences';
 import { AppController } from './app-controller';
 import { tunnelKey } from './connection';
 import { EXPIRY_TITLE } from './session-clock';
-import { ControllerRig, useRigTimers, type RigOptions } from './test-rig';
+import { ControllerRig, useRigTimers, type RigOptions } from './testing/test-rig';
 
 let rig: ControllerRig;
 

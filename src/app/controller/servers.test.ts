@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VpnServer } from '../api/records';
 import { VpnStatus } from '../../tunvex/models/vpn-status';
 import { rankServers, recommendedOf, totalUsersOf } from './servers';
-import { ControllerRig, useRigTimers, type ServerDoc } from './test-rig';
+import { ControllerRig, useRigTimers, type ServerDoc } from './testing/test-rig';
 
 const server = (name: string, ready: boolean, users: number) =>
   new VpnServer(name.toLowerCase(), name, 'SG', users, ready);

@@ -4,7 +4,7 @@ import { VpnStats } from '../../tunvex/models/vpn-stats';
 import { VpnStatus } from '../../tunvex/models/vpn-status';
 import { LangController } from '../l10n/lang-controller';
 import { AppController } from './app-controller';
-import { ControllerRig, useRigTimers } from './test-rig';
+import { ControllerRig, useRigTimers } from './testing/test-rig';
 
 /** A controller that is never started: for the pieces that only read its fields and the clock. */
 function bareController(status = VpnStatus.started): AppController {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { NO_FAULTS, type PhoneFaults } from '../../platform/simulator/phone';
 import { seededRandom } from '../../platform/simulator/phone/random';
 import { VpnStatus } from '../../tunvex/models/vpn-status';
-import { ControllerRig, useRigTimers } from './test-rig';
+import { ControllerRig, useRigTimers } from './testing/test-rig';
 
 const HOUR = 3_600_000;
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdsService } from '../ads/ads-service';
-import { adsConfig, adsRig, type AdsRig } from '../ads/testing';
+import { adsConfig, adsRig, type AdsRig } from '../ads/testing/ads-rig';
 import { AppConfig, type AppConfigFields } from '../api/app-config';
 import { VpnServer } from '../api/records';
 import { AppController } from '../controller/app-controller';

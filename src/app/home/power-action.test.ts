@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { adsConfig, adsRig, type AdsRig } from '../ads/testing';
+import { adsConfig, adsRig, type AdsRig } from '../ads/testing/ads-rig';
 import { AppConfig } from '../api/app-config';
 import { VpnStatus } from '../../tunvex/models/vpn-status';
 import { MemoryPreferences } from '../../platform/memory-preferences';

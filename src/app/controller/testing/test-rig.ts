@@ -6,26 +6,26 @@
  * so a signed request takes no fake time at all.
  */
 import { vi } from 'vitest';
-import { createHandler, type ServiceRequest } from '../../../service/handler';
-import { memoryHttp } from '../../../service/memory-http';
-import { ServiceState, fixedEndpoints, type JsonMap } from '../../../service/state';
-import { AdsService } from '../ads/ads-service';
-import { deployment } from '../deployment';
-import { LangController } from '../l10n/lang-controller';
-import { NoticeService } from '../notices';
-import { PushService } from '../push';
-import type { HttpClient } from '../../platform/http';
-import { MemoryPreferences } from '../../platform/memory-preferences';
-import { resetPorts } from '../../platform/platform';
-import type { TcpProbe } from '../../platform/tcp-probe';
-import type { PhoneOptions } from '../../platform/simulator/phone';
-import { ScriptedSystemDialogs } from '../../platform/simulator/phone';
+import { createHandler, type ServiceRequest } from '../../../../service/handler';
+import { memoryHttp } from '../../../../service/memory-http';
+import { ServiceState, fixedEndpoints, type JsonMap } from '../../../../service/state';
+import { AdsService } from '../../ads/ads-service';
+import { deployment } from '../../deployment';
+import { LangController } from '../../l10n/lang-controller';
+import { NoticeService } from '../../notices';
+import { PushService } from '../../push';
+import type { HttpClient } from '../../../platform/http';
+import { MemoryPreferences } from '../../../platform/memory-preferences';
+import { resetPorts } from '../../../platform/platform';
+import type { TcpProbe } from '../../../platform/tcp-probe';
+import type { PhoneOptions } from '../../../platform/simulator/phone';
+import { ScriptedSystemDialogs } from '../../../platform/simulator/phone';
 import {
   createSimulatedPlatform,
   type SimulatedPlatform,
-} from '../../platform/simulator/simulated-platform';
-import { Tunvex } from '../../tunvex/tunvex';
-import { AppController } from './app-controller';
+} from '../../../platform/simulator/simulated-platform';
+import { Tunvex } from '../../../tunvex/tunvex';
+import { AppController } from '../app-controller';
 
 export interface ServerDoc {
   id: string;

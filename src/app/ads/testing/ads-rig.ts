@@ -1,11 +1,11 @@
 /** A rig for the advertising tests: the simulated SDKs installed as ports, the service made ready. */
 import { vi } from 'vitest';
-import { AppConfig } from '../api/app-config';
-import { MemoryPreferences } from '../../platform/memory-preferences';
-import { installPorts } from '../../platform/platform';
-import { SimulatedAds } from '../../platform/simulator/ads/simulated-ads';
-import { SimulatedConsent, memoryConsent } from '../../platform/simulator/ads/simulated-consent';
-import { AdsService } from './ads-service';
+import { AppConfig } from '../../api/app-config';
+import { MemoryPreferences } from '../../../platform/memory-preferences';
+import { installPorts } from '../../../platform/platform';
+import { SimulatedAds } from '../../../platform/simulator/ads/simulated-ads';
+import { SimulatedConsent, memoryConsent } from '../../../platform/simulator/ads/simulated-consent';
+import { AdsService } from '../ads-service';
 
 /** Every format on, AdMob, real (non-sample) units, the usual pacing. */
 export const adsConfig = AppConfig.fromJson({
