@@ -23,6 +23,8 @@ export interface PhoneFaults {
   stopAfterSeconds: number | null;
   /** "stop" fails with a ChannelError and the tunnel keeps running. */
   stopFails: boolean;
+  /** The tunnel takes this many seconds from `stopping` to `stopped`; null: its usual moment. */
+  stopSeconds: number | null;
   /** Status events arrive as bare texts instead of {"status": ...} objects. */
   malformedStatus: boolean;
   /** Traffic events carry their counters as texts. */
@@ -41,6 +43,7 @@ export const NO_FAULTS: Readonly<PhoneFaults> = Object.freeze({
   startFallsBack: false,
   stopAfterSeconds: null,
   stopFails: false,
+  stopSeconds: null,
   malformedStatus: false,
   malformedStats: false,
   deviceErrors: [],

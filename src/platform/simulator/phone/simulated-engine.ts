@@ -167,7 +167,10 @@ export class SimulatedEngine {
       throw new ChannelError('stop_failed', 'the VPN service did not stop');
     if (this.state === 'stopped' || this.state === 'stopping') return true;
     this.enter('stopping');
-    this.later(between(this.host.random, ...this.timing.stopDelayMs), () => this.enter('stopped'));
+    const seconds = this.host.faults().stopSeconds;
+    const ms =
+      seconds === null ? between(this.host.random, ...this.timing.stopDelayMs) : seconds * 1000;
+    this.later(ms, () => this.enter('stopped'));
     return true;
   }
 

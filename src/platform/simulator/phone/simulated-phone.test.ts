@@ -80,6 +80,35 @@ describe('starting and stopping the tunnel', () => {
     expect(times.stopped! - times.started!).toBe(5000);
   });
 
+  it('takes the set number of seconds to stop under the slow-stop fault', async () => {
+    const { phone, tunvex, statuses } = await connectedRig();
+    await tunvex.connect(LINK, 'S');
+    await vi.advanceTimersByTimeAsync(1200);
+    phone.setFaults({ stopSeconds: 6 });
+    await tunvex.disconnect();
+    await vi.advanceTimersByTimeAsync(5_999);
+    expect(phone.state).toBe('stopping');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(phone.state).toBe('stopped');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(statuses).toEqual(['starting', 'started', 'stopping', 'stopped']);
+  });
+
+  it('loses the permission to another VPN app: the tunnel stops and the next start is refused', async () => {
+    const { phone, tunvex, statuses } = await connectedRig();
+    await tunvex.connect(LINK, 'S');
+    await vi.advanceTimersByTimeAsync(1200);
+    phone.loseVpnPermission();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(statuses).toEqual(['starting', 'started', 'stopped']);
+    expect(phone.permission).toBe('ask');
+    await expect(tunvex.connect(LINK, 'S')).resolves.toBe(false);
+    // Asking again brings the consent dialog back.
+    await expect(tunvex.requestVpnPermission()).resolves.toBe(true);
+    expect((phone.dialogs as ScriptedSystemDialogs).shown).toEqual(['vpnConsent']);
+    await expect(tunvex.connect(LINK, 'S')).resolves.toBe(true);
+  });
+
   it('fails a stop on request and keeps running', async () => {
     const { phone, tunvex, statuses } = await connectedRig();
     await tunvex.connect(LINK, 'S');

@@ -186,6 +186,16 @@ export class SimulatedPhone implements ChannelTransport {
     this.engine.stopBySelf();
   }
 
+  /**
+   * Another VPN app takes the VPN over: the permission is gone (the next start is refused until
+   * the consent dialog has been agreed to again) and a running tunnel stops by itself.
+   */
+  loseVpnPermission(): void {
+    this.vpnPermission = 'ask';
+    this.engine.stopBySelf();
+    this.changed();
+  }
+
   /** Calls `listener` after every change of the phone's state; gives the function that stops it. */
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
