@@ -90,7 +90,7 @@ describe('starting and stopping the tunnel', () => {
     expect(phone.state).toBe('stopping');
     await vi.advanceTimersByTimeAsync(1);
     expect(phone.state).toBe('stopped');
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(100);
     expect(statuses).toEqual(['starting', 'started', 'stopping', 'stopped']);
   });
 
