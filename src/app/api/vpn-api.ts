@@ -9,6 +9,7 @@ import { AppConfig } from './app-config';
 import { base64UrlEncode } from './base64';
 import { bodyText } from './body-text';
 import { VpnServer, VpnSession } from './records';
+import { ServiceClock } from './service-clock';
 
 type JsonMap = Record<string, unknown>;
 
@@ -87,6 +88,8 @@ export class VpnApi {
   private readonly random: SecureRandom;
   private readonly signingKey: string;
   private key: Promise<CryptoKey> | null = null;
+  /** The service's clock as its answers tell it. */
+  readonly serviceClock = new ServiceClock();
 
   constructor(options: VpnApiOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
@@ -133,9 +136,8 @@ export class VpnApi {
     try {
       const path = `/api/v1/vpn/sessions/${sessionId}`;
       const headers = await this._signedHeaders('GET', path, '', deviceId);
-      const response = await within(
+      const response = await this.timed(() =>
         this.http.send({ method: 'GET', url: this.baseUrl + path, headers }),
-        REQUEST_LIMIT_MS,
       );
       if (response.status === 404) return false;
       if (response.status < 200 || response.status > 299) return null;
@@ -220,9 +222,17 @@ export class VpnApi {
     throw new ApiException(SERVICE_ERRORS.has(error) ? error : 'connect_failed');
   }
 
+  /** One answer within the time limit; its `Date` tells about the service's clock. */
+  private async timed(send: () => Promise<HttpResponse>): Promise<HttpResponse> {
+    const sentAt = Date.now();
+    const response = await within(send(), REQUEST_LIMIT_MS);
+    this.serviceClock.note(response.headers.date, sentAt, Date.now());
+    return response;
+  }
+
   private async exchange(send: () => Promise<HttpResponse>): Promise<JsonMap> {
     try {
-      return this._decode(await within(send(), REQUEST_LIMIT_MS));
+      return this._decode(await this.timed(send));
     } catch (error) {
       if (error instanceof ApiException) throw error;
       throw new ApiException('offline');

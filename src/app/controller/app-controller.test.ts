@@ -3,7 +3,7 @@ import { AdsService } from '../ads/ads-service';
 import { ChannelError, type JsonValue } from '../../platform/channels';
 import { installPorts } from '../../platform/platform';
 import { VpnStatus } from '../../tunvex/models/vpn-status';
-import { DEVICE_ID_KEY, parseBuildNumber } from './app-controller';
+import { parseBuildNumber } from './app-controller';
 import { ControllerRig, useRigTimers, type RigOptions } from './testing/test-rig';
 
 let rig: ControllerRig;
@@ -124,11 +124,12 @@ describe('the device id', () => {
     ['a text of 129 characters', 'a'.repeat(129), false],
     ['a valid id', 'Device_id-0001', true],
   ])('with %s', async (_name, stored, kept) => {
-    newRig({ prefs: stored === undefined ? {} : { [DEVICE_ID_KEY]: stored } });
+    // Installs keep their id under "device_id": another key would give every one a new id.
+    newRig({ prefs: stored === undefined ? {} : { device_id: stored } });
     const first = await rig.controller._deviceIdOf();
     if (kept) expect(first).toBe(stored);
     else expect(first).toMatch(/^d[0-9a-f]{32}$/);
-    expect(rig.prefs.backing.get(DEVICE_ID_KEY)).toEqual({ t: 'str', v: first });
+    expect(rig.prefs.backing.get('device_id')).toEqual({ t: 'str', v: first });
     expect(await rig.controller._deviceIdOf()).toBe(first);
   });
 });
@@ -180,11 +181,36 @@ describe('an outdated build', () => {
     expect(rig.endsOf(sid)).toHaveLength(1);
   });
 
+  it.each([
+    ['49', true],
+    ['50', false],
+    ['51', false],
+  ])('with the minimum at 50 and build %s: outdated is %s', async (build, outdated) => {
+    const { controller: c } = newRig({ config: OUTDATED, buildNumber: build });
+    await rig.start();
+    expect(c.outdated).toBe(outdated);
+  });
+
   it('is never the case for an unknown build', async () => {
     const { controller: c } = newRig({ config: OUTDATED, buildNumber: 'x' });
     await rig.start();
     expect(c.buildNumber).toBe(0);
     expect(c.outdated).toBe(false);
+  });
+});
+
+describe('the configuration refresh', () => {
+  it('posts a notice the service publishes after start-up, once', async () => {
+    const { controller: c } = newRig();
+    await rig.start();
+    rig.configDoc = {
+      notice: { enabled: true, id: 'n-7', titleMy: 'သတင်း', bodyMy: 'ဆာဗာအသစ်' },
+    };
+    await rig.advance(31_000, 500);
+    expect(rig.platform.notifications.posted.map((n) => [n.title, n.body])).toEqual([
+      ['သတင်း', 'ဆာဗာအသစ်'],
+    ]);
+    expect(c.config.noticeId).toBe('n-7');
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PhoneFaults } from '../../platform/simulator/phone';
+import type { PhoneFaults, ScriptedSystemDialogs } from '../../platform/simulator/phone';
 import { VpnStats } from '../../tunvex/models/vpn-stats';
 import { VpnStatus } from '../../tunvex/models/vpn-status';
 import { SEEN_NOTICE_ID } from '../notices';
@@ -90,9 +90,13 @@ describe('a connection from the tap to the end of its time', () => {
     await rig.advance(2_000);
     expect(c.stats).not.toBe(VpnStats.zero);
 
+    const shown = { status: c.status };
+    c.changes.listen(() => (shown.status = c.status));
     rig.phone.revokeVpn();
     await rig.advance(500);
     expect(c.status).toBe(VpnStatus.stopped);
+    // The screens hear of it at once, not at the next slow tick.
+    expect(shown.status).toBe(VpnStatus.stopped);
     expect(c.sessionId).toBeNull();
     expect(c.expiresAt).toBeNull();
     expect(c.latencyMs).toBeNull();
@@ -112,7 +116,10 @@ describe('a connection from the tap to the end of its time', () => {
     const { controller: c } = await startedRig();
     await rig.connect();
     const sid = c.sessionId ?? '';
+    const seen: VpnStatus[] = [];
+    c.changes.listen(() => seen.push(c.status));
     await rig.connect(); // the same tap, now a disconnect
+    expect(seen).toContain(VpnStatus.stopping);
     expect(c.status).toBe(VpnStatus.stopped);
     expect(c.busy).toBe(false);
     expect(c.error).toBeNull();
@@ -120,6 +127,67 @@ describe('a connection from the tap to the end of its time', () => {
     expect(rig.endsOf(sid)).toHaveLength(1);
     expect(rig.sent('wipeVpnResidue')).toBe(1);
     expect(rig.phone.hasVpnResidue).toBe(false);
+  });
+
+  it('clears the endpoint and the latency even when the engine is still stopping after the wait', async () => {
+    const { controller: c } = await startedRig();
+    await rig.connect();
+    rig.phone.setFaults({ stopSeconds: 6 });
+    const stop = c.toggle();
+    await rig.until(() => !c.busy, 10_000, 100);
+    await stop;
+    expect(rig.phone.state).toBe('stopping');
+    expect(c.sessionId).toBeNull();
+    expect(c.endpointHost).toBeNull();
+    expect(c.latencyMs).toBeNull();
+    // A probe now has nothing to measure, however the status goes on.
+    await c._measurePing();
+    expect(c.latencyMs).toBeNull();
+  });
+
+  it('routes every one of the eight apps when all are installed, and nothing else', async () => {
+    const all = [
+      'com.facebook.katana',
+      'com.facebook.orca',
+      'com.facebook.lite',
+      'com.facebook.mlite',
+      'com.instagram.android',
+      'com.instagram.lite',
+      'com.whatsapp',
+      'com.whatsapp.w4b',
+    ];
+    await startedRig({
+      phone: { installedTargets: ['com.viber.voip', ...all, 'com.android.chrome'] },
+    });
+    await rig.connect();
+    expect(rig.phone.perAppList).toEqual(all);
+  });
+
+  it('ends a session within a second of its end, between the slow ticks', async () => {
+    const { controller: c } = await startedRig({ sessionSeconds: 67 });
+    await rig.advance(4_000, 100);
+    await rig.connect();
+    const end = c.expiresAt?.getTime() ?? NaN;
+    await rig.until(() => c.error === 'time_up', 80_000, 100);
+    const stop = rig.phone.log.filter((entry) => entry.method === 'stop').at(-1)?.at ?? NaN;
+    expect(stop - end).toBeGreaterThanOrEqual(0);
+    expect(stop - end).toBeLessThanOrEqual(1_100);
+  });
+
+  it('does not expire a session a second time while its disconnect is still running', async () => {
+    const { controller: c } = await startedRig();
+    await rig.connect();
+    const sid = c.sessionId ?? '';
+    rig.phone.setFaults({ stopSeconds: 2 });
+    c.expiresAt = new Date(Date.now());
+    const expiry = c._expireIfNeeded();
+    await rig.advance(200);
+    await c._expireIfNeeded(); // the other tick, while the first disconnect waits for the engine
+    await rig.until(() => !c.busy, 10_000, 100);
+    await expiry;
+    expect(rig.phone.log.filter((entry) => entry.method === 'stop')).toHaveLength(1);
+    expect(c.error).toBe('time_up');
+    expect(rig.endsOf(sid)).toHaveLength(1);
   });
 
   it('passes on a failed stop request with busy cleared and the session kept', async () => {
@@ -335,6 +403,45 @@ describe('a connect that fails', () => {
     expect(await c.prepareVpn()).toBe(false);
     expect(rig.sent('request_vpn_permission')).toBe(0);
   });
+
+  it.each<[string, (rig: ControllerRig) => void]>([
+    ['the user declines', (r) => (r.phone.dialogs.vpnConsent = () => Promise.resolve(false))],
+    ['the system refuses', (r) => r.phone.setFaults({ permissionDenied: true })],
+    [
+      'both ways of asking fail',
+      (r) => r.phone.setFaults({ deviceErrors: ['prepareVpn'], permissionDenied: true }),
+    ],
+  ])('frees the full-screen lock when %s', async (_name, refuse) => {
+    const { controller: c } = await startedRig();
+    const { AdsService } = await import('../ads/ads-service');
+    refuse(rig);
+    await rig.connect();
+    expect(c.error).toBe('vpn_permission');
+    expect(AdsService.fullScreenLock).toBe(false);
+  });
+
+  it.each([
+    ['while connected (the tunnel stops)', true],
+    ['while idle', false],
+  ])(
+    'asks for the permission again after another VPN app took it %s, and connects',
+    async (_name, connected) => {
+      const { controller: c } = await startedRig();
+      const dialogs = rig.phone.dialogs as ScriptedSystemDialogs;
+      await rig.connect();
+      if (!connected) await rig.connect(); // a tap that disconnects
+      rig.phone.loseVpnPermission();
+      await rig.advance(500);
+      expect(c.status).toBe(VpnStatus.stopped);
+      await rig.connect();
+      // Idle, the app learns of the loss only from the engine's refusal.
+      if (!connected) expect(c.error).toBe('vpn_failed');
+      if (!connected) await rig.connect();
+      expect(c.error).toBeNull();
+      expect(c.status).toBe(VpnStatus.started);
+      expect(dialogs.shown.filter((kind) => kind === 'vpnConsent')).toHaveLength(2);
+    },
+  );
 
   it('holds the full-screen lock exactly while the permission is asked', async () => {
     const { controller: c } = await startedRig();

@@ -68,6 +68,8 @@ export async function connect(c: AppController): Promise<void> {
     await c.tunnel.setPerAppProxyList(targets, PerAppProxyMode.include);
 
     const accepted = await c.tunnel.connect(link, server.name);
+    // A refused start is most often a permission that another VPN app has taken: ask again next time.
+    if (accepted !== true) c.vpnPrepared = false;
     const started = accepted === true ? await c._waitUntilStarted() : false;
     if (!started) {
       await c.tunnel.disconnect().catch(() => undefined);
@@ -129,7 +131,8 @@ export async function disconnect(c: AppController): Promise<void> {
 }
 
 /**
- * Makes sure the app holds the system's VPN permission, asking once per run. The full-screen lock
+ * Makes sure the app holds the system's VPN permission, asking until it was confirmed, and again
+ * once the engine has refused a start or the tunnel was taken away. The full-screen lock
  * is held meanwhile, so no ad starts over the system dialog and the trip to the background that
  * the dialog causes is not taken for the user leaving.
  */
@@ -233,6 +236,9 @@ export function onStatus(c: AppController, status: VpnStatus): void {
     c.endpointHost = null;
     // The tunnel stopped by itself (or after a stop): the session ends with it.
     if (wasActive) c._closeSession().catch(() => undefined);
+    // Stopped with no connect or disconnect under way: the system took the VPN away, as it does
+    // when another VPN app takes the permission. The next connect makes sure of it again.
+    if (wasActive && !c.busy) c.vpnPrepared = false;
   }
   c._notify();
 }

@@ -152,6 +152,56 @@ describe('the session check', () => {
     expect(rig.platform.notifications.posted).toHaveLength(1);
   });
 
+  it.each([
+    ["at its end by the service's clock", 0, 'time_up', 1],
+    ['five minutes before its end', 300_000, 'session_closed', 0],
+  ])(
+    'with the phone 20 s behind the service, takes a session closed %s for what it is',
+    async (_name, earlyMs, code, notices) => {
+      rig = new ControllerRig({ sessionSeconds: 600, serviceAheadMs: 20_000 });
+      const c = rig.controller;
+      await rig.start();
+      await rig.connect();
+      const sid = c.sessionId ?? '';
+      // The service closes the session 20 s before the phone's clock reaches its end, or earlier.
+      const closesAt = (c.expiresAt?.getTime() ?? NaN) - 20_000 - earlyMs;
+      if (earlyMs > 0) {
+        await rig.advance(closesAt - Date.now(), 1_000);
+        rig.state.sessions.delete(sid);
+      }
+      const codes = new Set<string | null>();
+      c.changes.listen(() => codes.add(c.error));
+      await rig.until(() => c.status === VpnStatus.stopped, 700_000, 1_000);
+      await rig.until(() => !c.busy);
+      await rig.advance(100);
+      // The session check (every 15 s) lands within the 20 s before the phone's end.
+      expect(Date.now() - closesAt).toBeLessThan(16_000);
+      expect(codes.has(code)).toBe(true);
+      expect(rig.platform.notifications.posted).toHaveLength(notices);
+    },
+  );
+
+  it('leaves a "closed" answer about the previous session alone', async () => {
+    rig = new ControllerRig();
+    const c = rig.controller;
+    await rig.start();
+    await rig.connect();
+    // The check about the first session travels slowly; meanwhile the user reconnects.
+    rig.delay = () => 5_000;
+    const check = c._syncSession();
+    await rig.settle();
+    rig.delay = null;
+    await rig.connect();
+    await rig.connect();
+    const second = c.sessionId;
+    expect(second).not.toBeNull();
+    await rig.advance(6_000, 100);
+    await check;
+    expect(c.sessionId).toBe(second);
+    expect(c.status).toBe(VpnStatus.started);
+    expect(c.error).toBeNull();
+  });
+
   it('leaves a "closed" answer alone when a disconnect started while it was asked', async () => {
     rig = new ControllerRig();
     const c = rig.controller;

@@ -34,8 +34,13 @@ export function remaining(c: AppController): string {
 /** Ends a connection whose time is up and posts the expiry notice once per session. */
 export async function expireIfNeeded(c: AppController): Promise<void> {
   const expiresAt = c.expiresAt;
-  if (!isActive(c.status) || expiresAt === null || c.busy || Date.now() < expiresAt.getTime())
-    return;
+  if (expiresAt === null || Date.now() < expiresAt.getTime()) return;
+  await expire(c);
+}
+
+/** Ends the running connection as expired: message and notice. Nothing while another operation runs. */
+export async function expire(c: AppController): Promise<void> {
+  if (!isActive(c.status) || c.expiresAt === null || c.busy) return;
   const sessionId = c.sessionId;
   const minutes = c.sessionMinutes;
   await c.disconnect();
@@ -67,10 +72,11 @@ export async function syncSession(c: AppController): Promise<void> {
   // The answer may be about a session that has meanwhile ended or been replaced, or one that
   // the clock is already ending: a second disconnect would race the first.
   if (c.sessionId !== sessionId || !isActive(c.status) || c.busy) return;
-  // The service counts a session closed from its last moment on: when the check lands right
-  // at the end of the time, that is the expiry, with its message and notice.
-  if (c.expiresAt !== null && Date.now() >= c.expiresAt.getTime()) {
-    await c._expireIfNeeded();
+  // The service counts a session closed from its last moment on, by its own clock: when the
+  // check lands at the end of the time, as far as the phone can tell the service's time from its
+  // answers, that is the expiry, with its message and notice.
+  if (c.expiresAt !== null && c.api.serviceClock.latestAt(Date.now()) >= c.expiresAt.getTime()) {
+    await expire(c);
     return;
   }
   c.error = 'session_closed';

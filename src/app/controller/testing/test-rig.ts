@@ -6,7 +6,11 @@
  * so a signed request takes no fake time at all.
  */
 import { vi } from 'vitest';
-import { createHandler, type ServiceRequest } from '../../../../service/handler';
+import {
+  createHandler,
+  type ServiceRequest,
+  type ServiceResponse,
+} from '../../../../service/handler';
 import { memoryHttp } from '../../../../service/memory-http';
 import { ServiceState, fixedEndpoints, type JsonMap } from '../../../../service/state';
 import { AdsService } from '../../ads/ads-service';
@@ -50,6 +54,8 @@ export interface RigOptions {
   phone?: PhoneOptions;
   /** Time a latency probe takes; null makes every probe fail. */
   pingMs?: number | null;
+  /** How far the service's clock reads ahead of the phone's (behind when negative), ms. */
+  serviceAheadMs?: number;
 }
 
 export interface ServiceCall {
@@ -83,7 +89,16 @@ export class ControllerRig {
   offline = false;
   /** Sessions whose end request was lost to the network: the app rightly leaves them to the service. */
   readonly lostEnds = new Set<string>();
+  /** Every session the service opened for the app, in order, and every one the app asked to end. */
+  readonly opened: string[] = [];
+  readonly endsSent = new Set<string>();
+  /**
+   * Network delay of each request, ms, on the way to the service and on the way back; none by
+   * default. The answer's delay is drawn when the service has answered.
+   */
+  delay: (() => number) | null = null;
   pingMs: number | null;
+  readonly serviceAheadMs: number;
   private cryptoJobs = 0;
   private readonly restoreCrypto: () => void;
 
@@ -100,6 +115,7 @@ export class ControllerRig {
     };
     this.configDoc = options.config ?? {};
     this.pingMs = options.pingMs === undefined ? 35 : options.pingMs;
+    this.serviceAheadMs = options.serviceAheadMs ?? 0;
     this.state = new ServiceState({
       signingKey: deployment.signingKey,
       sessionSeconds: options.sessionSeconds ?? 900,
@@ -114,14 +130,20 @@ export class ControllerRig {
     const service = memoryHttp(async (request: ServiceRequest) => {
       const response = await handler(request);
       this.calls.push({ method: request.method, path: request.path, status: response.status });
-      return response;
+      return this.asSent(request, response);
     });
     const http: HttpClient = {
-      send: (request) => {
-        if (!this.offline) return service.send(request);
+      send: async (request) => {
         const ended = /\/vpn\/sessions\/([^/]+)\/end$/.exec(request.url);
-        if (ended?.[1] !== undefined) this.lostEnds.add(ended[1]);
-        return Promise.reject(new Error('network down'));
+        if (ended?.[1] !== undefined) this.endsSent.add(ended[1]);
+        if (this.offline) {
+          if (ended?.[1] !== undefined) this.lostEnds.add(ended[1]);
+          throw new Error('network down');
+        }
+        await this.travel();
+        const response = await service.send(request);
+        await this.travel();
+        return response;
       },
     };
     const tcp: TcpProbe = {
@@ -147,6 +169,32 @@ export class ControllerRig {
 
   get phone() {
     return this.platform.phone;
+  }
+
+  private async travel(): Promise<void> {
+    const ms = this.delay?.() ?? 0;
+    if (ms > 0) await new Promise((resolve) => setTimeout(resolve, ms));
+  }
+
+  /**
+   * The answer as it reaches the phone: with the `Date` header node:http puts on every answer,
+   * and with the service's clock ahead of the phone's by `serviceAheadMs` in every time it tells.
+   * Each session opened is remembered.
+   */
+  private asSent(request: ServiceRequest, response: ServiceResponse): ServiceResponse {
+    const headers = {
+      ...response.headers,
+      date: new Date(Date.now() + this.serviceAheadMs).toUTCString(),
+    };
+    if (request.method !== 'POST' || request.path !== '/api/v1/vpn/sessions') {
+      return { ...response, headers };
+    }
+    if (response.status !== 200) return { ...response, headers };
+    const session = JSON.parse(new TextDecoder().decode(response.body)) as JsonMap;
+    this.opened.push(String(session.id));
+    const expiresAt = Date.parse(String(session.expiresAt)) + this.serviceAheadMs;
+    session.expiresAt = new Date(expiresAt).toISOString();
+    return { ...response, headers, body: new TextEncoder().encode(JSON.stringify(session)) };
   }
 
   /** Moves the fake clock on by `ms` in small steps, letting real work finish between them. */
