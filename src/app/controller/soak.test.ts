@@ -2,9 +2,13 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { NO_FAULTS, type PhoneFaults } from '../../platform/simulator/phone';
 import { seededRandom } from '../../platform/simulator/phone/random';
 import { VpnStatus } from '../../tunvex/models/vpn-status';
+import { ROUTABLE_APPS, SoakWatch } from './testing/soak-watch';
 import { ControllerRig, useRigTimers } from './testing/test-rig';
 
 const HOUR = 3_600_000;
+const BUILD = 11;
+/** An install from before this build: its id is already stored. */
+const DEVICE_ID = 'd0123456789abcdef0123456789abcdef';
 
 /** Faults switched on for a while, one at a time or together. */
 const FAULTS: Partial<PhoneFaults>[] = [
@@ -14,6 +18,8 @@ const FAULTS: Partial<PhoneFaults>[] = [
   { startFallsBack: true },
   { stopAfterSeconds: 40 },
   { stopFails: true },
+  { stopSeconds: 2 },
+  { stopSeconds: 6 },
   { malformedStatus: true },
   { malformedStats: true },
   { linkRejected: true },
@@ -22,7 +28,10 @@ const FAULTS: Partial<PhoneFaults>[] = [
   { deviceErrors: ['prepareVpn', 'wipeVpnResidue'] },
 ];
 
+const OTHER_APPS = ['com.android.chrome', 'com.viber.voip', 'com.google.android.youtube'];
+
 let rig: ControllerRig;
+let watch: SoakWatch | undefined;
 const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
@@ -32,45 +41,84 @@ beforeEach(() => {
 });
 afterEach(() => {
   process.off('unhandledRejection', onUnhandled);
+  watch?.dispose();
   rig.dispose();
   vi.useRealTimers();
 });
 
-it('runs a day of random taps, faults and outages and ends clean', async () => {
+it('runs a day of random taps, faults and outages with every invariant held after every step', async () => {
   const random = seededRandom(424242);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
-  rig = new ControllerRig({ sessionSeconds: 600, phone: { permission: 'ask' } });
+  rig = new ControllerRig({
+    sessionSeconds: 600,
+    buildNumber: String(BUILD),
+    prefs: { device_id: DEVICE_ID },
+    phone: { permission: 'ask' },
+  });
   const c = rig.controller;
-  c.changes.listen(() => undefined); // a screen, for the whole run
+  const w = (watch = new SoakWatch(rig, { deviceId: DEVICE_ID, build: BUILD }));
   await rig.start();
   await rig.advance(1_000);
+  w.begin();
   const timersAfterStart = vi.getTimerCount();
-  const listenersAfterStart = c.changes.listenerCount;
+  // Most answers are quick; one leg in ten takes seconds, so answers overtake one another.
+  rig.delay = () => (random() < 0.1 ? 2_000 + random() * 6_000 : 10 + random() * 140);
 
   let taps = 0;
   let failedStops = 0;
+  let notices = 0;
   const errors = new Set<string>();
+  const tap = () => {
+    taps++;
+    w.tap(() => failedStops++);
+  };
   for (let elapsed = 0; elapsed < 24 * HOUR;) {
     const roll = random();
-    if (roll < 0.3) {
-      taps++;
-      c.toggle().catch(() => {
-        failedStops++;
-      });
-    } else if (roll < 0.42) {
+    if (roll < 0.28) {
+      tap();
+    } else if (roll < 0.31) {
+      // A quick second tap once the first is over: off and on again.
+      tap();
+      await rig.until(() => !c.busy, 60_000, 100);
+      tap();
+    } else if (roll < 0.41) {
       rig.phone.setFaults({ ...NO_FAULTS, ...pick(FAULTS) });
-    } else if (roll < 0.55) {
+      w.changed();
+    } else if (roll < 0.53) {
       rig.phone.setFaults(NO_FAULTS);
-    } else if (roll < 0.6) {
+      w.changed();
+    } else if (roll < 0.57) {
       rig.offline = !rig.offline;
-    } else if (roll < 0.63) {
+      w.network(!rig.offline);
+    } else if (roll < 0.59) {
       rig.phone.revokeVpn();
-    } else if (roll < 0.66) {
+      w.changed();
+    } else if (roll < 0.61) {
+      rig.phone.loseVpnPermission();
+      w.changed();
+    } else if (roll < 0.64) {
       await rig.lang.setCode(rig.lang.code === 'en' ? 'my' : 'en');
-    } else if (roll < 0.7 && c.servers.length > 0) {
-      await c.choose(pick(c.servers));
-    } else if (roll < 0.72 && c.sessionId !== null) {
+    } else if (roll < 0.68 && c.servers.length > 0) {
+      const server = pick(c.servers);
+      await c.choose(server);
+      w.picks(server);
+    } else if (roll < 0.7 && c.sessionId !== null) {
       rig.state.sessions.delete(c.sessionId);
+      w.changed();
+    } else if (roll < 0.72) {
+      const apps = [...ROUTABLE_APPS, ...OTHER_APPS].filter(() => random() < 0.4);
+      rig.phone.setInstalledTargets(apps);
+      w.changed();
+    } else if (roll < 0.74) {
+      // A new configuration: now and then a notice, now and then a minimum at or above this build.
+      const least = random();
+      const minimum = least < 0.15 ? BUILD + 1 : least < 0.5 ? BUILD : 0;
+      const notice = random() < 0.5 ? { id: `n-${++notices}`, title: `Notice ${notices}` } : null;
+      rig.configDoc = {
+        ...(minimum > 0 ? { version: { minVersionCode: minimum } } : {}),
+        ...(notice ? { notice: { enabled: true, id: notice.id, titleEn: notice.title } } : {}),
+      };
+      w.publishes(minimum, notice);
     }
     if (c.error !== null) errors.add(c.error);
     // Mostly short steps around the interesting moments, now and then a long quiet stretch.
@@ -82,24 +130,39 @@ it('runs a day of random taps, faults and outages and ends clean', async () => {
   // The day is over: the phone behaves, the network is back, the user disconnects.
   rig.phone.setFaults(NO_FAULTS);
   rig.offline = false;
+  rig.configDoc = {};
+  rig.delay = null;
+  w.publishes(0, null);
+  w.network(true);
   await rig.until(() => !c.busy, 60_000, 100);
   if (c.status === VpnStatus.started || c.status === VpnStatus.starting) {
-    await c.toggle();
+    tap();
   }
   await rig.until(() => !c.busy && c.status === VpnStatus.stopped, 60_000, 100);
-  await rig.advance(5_000, 100);
+  await rig.advance(40_000, 100);
+  w.finish();
 
+  // What the day went through, so that the checks above had something to check.
   expect(taps).toBeGreaterThan(500);
-  expect(rig.sessionStarts.length).toBeGreaterThan(50);
+  expect(rig.opened.length).toBeGreaterThan(50);
   expect(errors).toContain('vpn_failed');
   expect(errors).toContain('time_up');
+  expect(failedStops).toBeGreaterThan(0);
+  expect([...w.exercised].sort()).toEqual([
+    'a held session runs',
+    'expiry notice',
+    'good connect',
+    'no unexplained stop',
+    'outdated',
+    'pick kept',
+    'published notice',
+    'residue',
+    'routing',
+    'up to date',
+  ]);
   expect(c.busy).toBe(false);
   expect(c.status).toBe(VpnStatus.stopped);
   expect(c.sessionId).toBeNull();
-  // Every session still open at the service is one whose end request the network lost.
-  expect(rig.openSessions().filter((id) => !rig.lostEnds.has(id))).toEqual([]);
   expect(vi.getTimerCount()).toBe(timersAfterStart);
-  expect(c.changes.listenerCount).toBe(listenersAfterStart);
   expect(unhandled).toEqual([]);
-  expect(failedStops).toBeGreaterThan(0);
-}, 120_000);
+}, 300_000);

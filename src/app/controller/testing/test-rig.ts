@@ -99,6 +99,8 @@ export class ControllerRig {
   delay: (() => number) | null = null;
   pingMs: number | null;
   readonly serviceAheadMs: number;
+  /** Runs after every step of the clock, once real work has finished (the soak's checks). */
+  afterStep: (() => void) | null = null;
   private cryptoJobs = 0;
   private readonly restoreCrypto: () => void;
 
@@ -206,6 +208,16 @@ export class ControllerRig {
       await vi.advanceTimersByTimeAsync(now);
       await this.settle();
       left -= now;
+      if (this.afterStep !== null) {
+        // Events set going at the end of the step are due a moment later (the fake clock puts a
+        // zero delay set during a tick 1 ms on): let them arrive before anything is checked.
+        for (let i = 0; i < 3; i++) {
+          await vi.advanceTimersByTimeAsync(1);
+          await this.settle();
+          left -= 1;
+        }
+        this.afterStep();
+      }
     }
   }
 
