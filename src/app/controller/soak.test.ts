@@ -95,7 +95,7 @@ it('runs a day of random taps, faults and outages with every invariant held afte
       w.changed();
     } else if (roll < 0.61) {
       rig.phone.loseVpnPermission();
-      w.changed();
+      w.permissionLost();
     } else if (roll < 0.64) {
       await rig.lang.setCode(rig.lang.code === 'en' ? 'my' : 'en');
     } else if (roll < 0.68 && c.servers.length > 0) {
@@ -109,7 +109,10 @@ it('runs a day of random taps, faults and outages with every invariant held afte
       const apps = [...ROUTABLE_APPS, ...OTHER_APPS].filter(() => random() < 0.4);
       rig.phone.setInstalledTargets(apps);
       w.changed();
-    } else if (roll < 0.74) {
+    } else if (roll < 0.75) {
+      // The service hands out sessions of another length: now and then only a few seconds.
+      rig.state.settings.sessionSeconds = pick([600, 600, 120, 4]);
+    } else if (roll < 0.77) {
       // A new configuration: now and then a notice, now and then a minimum at or above this build.
       const least = random();
       const minimum = least < 0.15 ? BUILD + 1 : least < 0.5 ? BUILD : 0;

@@ -77,6 +77,9 @@ export class SoakWatch {
   private stopRequests = 0;
   private stopsBefore = 0;
   private stopsFailedAt = 0;
+  private operations = 0;
+  private lossUnseen = false;
+  private connectedAt: { sessionId: string; at: number } | null = null;
 
   constructor(
     private readonly rig: ControllerRig,
@@ -101,6 +104,26 @@ export class SoakWatch {
       }),
     );
     this.stops.push(rig.phone.onChange(() => this.onPhoneRequest()));
+    // Connects and disconnects, however started, run one at a time.
+    for (const name of ['connect', 'disconnect'] as const) {
+      const operation = c[name].bind(c);
+      c[name] = async () => {
+        if (this.operations > 0)
+          this.report(
+            'connects and disconnects never overlap',
+            `a ${name} began while another operation ran (error ${c.error}, status ${c.status.name})`,
+          );
+        this.operations += 1;
+        try {
+          await operation();
+        } finally {
+          this.operations -= 1;
+        }
+      };
+      this.stops.push(() => {
+        c[name] = operation;
+      });
+    }
     const present = NoticeService.present.bind(NoticeService);
     const spy = vi.spyOn(NoticeService, 'present').mockImplementation((id, title, body) => {
       this.presents.set(id, (this.presents.get(id) ?? 0) + 1);
@@ -127,16 +150,17 @@ export class SoakWatch {
   tap(onFailedStop: () => void): void {
     const c = this.rig.controller;
     const connecting = !c.busy && !c._active && !c.outdated;
-    const clean = connecting && this.goodConditions();
+    const clean = connecting && this.goodConditions() && !this.lossUnseen;
     const generation = this.generation;
+    // Nothing changed since the previous attempt began: what went wrong then is known by now.
     const previous = this.lastAttemptGeneration;
+    if (connecting) this.lastAttemptGeneration = generation;
     this.tapsInFlight += 1;
     c.toggle()
       .catch(() => onFailedStop())
       .finally(() => {
         this.tapsInFlight -= 1;
         if (!connecting) return;
-        this.lastAttemptGeneration = this.generation;
         if (clean && generation === this.generation && previous === generation) {
           this.exercised.add('good connect');
           if (c.error !== null || c.sessionId === null)
@@ -151,6 +175,17 @@ export class SoakWatch {
   /** Something the soak changed in the world (faults, network, phone, service). */
   changed(): void {
     this.generation += 1;
+  }
+
+  /**
+   * Another VPN app took the permission. A running tunnel stops by itself and tells the app; an
+   * idle app (or one busy with a connect or disconnect) learns of it only when the engine refuses
+   * its next start.
+   */
+  permissionLost(): void {
+    const running = this.rig.phone.state === 'started' || this.rig.phone.state === 'starting';
+    this.lossUnseen ||= !running || this.rig.controller.busy;
+    this.changed();
   }
 
   picks(server: VpnServer): void {
@@ -206,6 +241,7 @@ export class SoakWatch {
       if (entry?.method === 'installedTargets')
         this.installedRead = this.rig.phone.installedTargets;
       if (entry?.method === 'wipeVpnResidue') this.judgeWipe();
+      if (entry?.method === 'prepareVpn' || entry?.method === 'start') this.lossUnseen = false;
       if (entry?.channel !== TUNNEL_CHANNEL) continue;
       if (entry.method === 'start') this.judgeRouting();
       if (entry.method === 'stop') {
@@ -321,7 +357,13 @@ export class SoakWatch {
         this.fail('time left is shown while connected', `session ${held}, no time left shown`);
       // While stops fail the tunnel cannot be ended; the next tick after they work again ends it.
       if (faults.stopFails) this.stopsFailedAt = now;
-      const end = Math.max(c.expiresAt?.getTime() ?? Infinity, this.stopsFailedAt);
+      // A connect that took long may hand over a session already at its end: count from then.
+      if (this.connectedAt?.sessionId !== held) this.connectedAt = { sessionId: held, at: now };
+      const end = Math.max(
+        c.expiresAt?.getTime() ?? Infinity,
+        this.stopsFailedAt,
+        this.connectedAt.at,
+      );
       if (now > end + EXPIRY_SLACK_MS)
         this.fail(
           'a session ends within a moment of its end',
