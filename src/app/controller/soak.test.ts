@@ -62,7 +62,17 @@ it('runs a day of random taps, faults and outages with every invariant held afte
   w.begin();
   const timersAfterStart = vi.getTimerCount();
   // Most answers are quick; one leg in ten takes seconds, so answers overtake one another.
-  rig.delay = () => (random() < 0.1 ? 2_000 + random() * 6_000 : 10 + random() * 140);
+  // Now and then the soak holds up the next session check on its way to the service.
+  let holdCheck = false;
+  let checksHeld = 0;
+  rig.delay = (request) => {
+    if (holdCheck && request.method === 'GET' && /\/vpn\/sessions\/[^/]+$/.test(request.url)) {
+      holdCheck = false;
+      checksHeld++;
+      return 9_000;
+    }
+    return random() < 0.1 ? 2_000 + random() * 6_000 : 10 + random() * 140;
+  };
 
   let taps = 0;
   let failedStops = 0;
@@ -73,11 +83,25 @@ it('runs a day of random taps, faults and outages with every invariant held afte
     w.tap(() => failedStops++);
   };
   for (let elapsed = 0; elapsed < 24 * HOUR;) {
+    // An outage lasts a few steps.
+    if (rig.offline && random() < 0.3) {
+      rig.offline = false;
+      w.network(true);
+    }
     const roll = random();
     if (roll < 0.28) {
       tap();
     } else if (roll < 0.31) {
       // A quick second tap once the first is over: off and on again.
+      tap();
+      await rig.until(() => !c.busy, 60_000, 100);
+      tap();
+    } else if (roll < 0.32 && c.sessionId !== null && !c.busy) {
+      // A session check is held up in the network while the user turns the VPN off and on.
+      const held = checksHeld;
+      holdCheck = true;
+      await rig.until(() => checksHeld > held, 16_000, 100);
+      holdCheck = false;
       tap();
       await rig.until(() => !c.busy, 60_000, 100);
       tap();
@@ -88,8 +112,8 @@ it('runs a day of random taps, faults and outages with every invariant held afte
       rig.phone.setFaults(NO_FAULTS);
       w.changed();
     } else if (roll < 0.57) {
-      rig.offline = !rig.offline;
-      w.network(!rig.offline);
+      rig.offline = true;
+      w.network(false);
     } else if (roll < 0.59) {
       rig.phone.revokeVpn();
       w.changed();
@@ -98,8 +122,9 @@ it('runs a day of random taps, faults and outages with every invariant held afte
       w.permissionLost();
     } else if (roll < 0.64) {
       await rig.lang.setCode(rig.lang.code === 'en' ? 'my' : 'en');
-    } else if (roll < 0.68 && c.servers.length > 0) {
-      const server = pick(c.servers);
+    } else if (roll < 0.68 && c.servers.some((s) => s.ready)) {
+      // Mostly a ready server; now and then one without a key yet.
+      const server = pick(random() < 0.8 ? c.servers.filter((s) => s.ready) : c.servers);
       await c.choose(server);
       w.picks(server);
     } else if (roll < 0.7 && c.sessionId !== null) {

@@ -80,6 +80,7 @@ export class SoakWatch {
   private operations = 0;
   private lossUnseen = false;
   private connectedAt: { sessionId: string; at: number } | null = null;
+  private outdatedSince: number | null = null;
 
   constructor(
     private readonly rig: ControllerRig,
@@ -419,7 +420,13 @@ export class SoakWatch {
           'the app is locked exactly while its build is below the published minimum',
           `build ${this.expected.build}, minimum ${this.minVersion}, outdated ${c.outdated}`,
         );
-      if (outdated && held !== null && !c.busy && !faults.stopFails)
+    }
+    // The refresh that finds the build outdated ends the connection, or the next one if a
+    // connect was under way.
+    this.outdatedSince = c.outdated ? (this.outdatedSince ?? now) : null;
+    if (faults.stopFails && this.outdatedSince !== null) this.outdatedSince = now;
+    if (this.outdatedSince !== null && now - this.outdatedSince > REFRESH_SLACK_MS) {
+      if (held !== null && !c.busy)
         this.fail('an outdated build holds no connection', `session ${held}`);
     }
     const posted = (notice: PublishedNotice) =>

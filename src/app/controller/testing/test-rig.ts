@@ -18,7 +18,7 @@ import { deployment } from '../../deployment';
 import { LangController } from '../../l10n/lang-controller';
 import { NoticeService } from '../../notices';
 import { PushService } from '../../push';
-import type { HttpClient } from '../../../platform/http';
+import type { HttpClient, HttpRequest } from '../../../platform/http';
 import { MemoryPreferences } from '../../../platform/memory-preferences';
 import { resetPorts } from '../../../platform/platform';
 import type { TcpProbe } from '../../../platform/tcp-probe';
@@ -96,7 +96,7 @@ export class ControllerRig {
    * Network delay of each request, ms, on the way to the service and on the way back; none by
    * default. The answer's delay is drawn when the service has answered.
    */
-  delay: (() => number) | null = null;
+  delay: ((request: HttpRequest) => number) | null = null;
   pingMs: number | null;
   readonly serviceAheadMs: number;
   /** Runs after every step of the clock, once real work has finished (the soak's checks). */
@@ -142,9 +142,9 @@ export class ControllerRig {
           if (ended?.[1] !== undefined) this.lostEnds.add(ended[1]);
           throw new Error('network down');
         }
-        await this.travel();
+        await this.travel(request);
         const response = await service.send(request);
-        await this.travel();
+        await this.travel(request);
         return response;
       },
     };
@@ -173,8 +173,8 @@ export class ControllerRig {
     return this.platform.phone;
   }
 
-  private async travel(): Promise<void> {
-    const ms = this.delay?.() ?? 0;
+  private async travel(request: HttpRequest): Promise<void> {
+    const ms = this.delay?.(request) ?? 0;
     if (ms > 0) await new Promise((resolve) => setTimeout(resolve, ms));
   }
 
