@@ -136,7 +136,7 @@ it('runs a day of random taps, faults and outages with every invariant held afte
       w.changed();
     } else if (roll < 0.75) {
       // The service hands out sessions of another length: now and then only a few seconds.
-      rig.state.settings.sessionSeconds = pick([600, 600, 120, 4]);
+      rig.state.settings.sessionSeconds = pick([600, 120, 4, 2]);
     } else if (roll < 0.77) {
       // A new configuration: now and then a notice, now and then a minimum at or above this build.
       const least = random();
