@@ -174,20 +174,25 @@ describe('a connection from the tap to the end of its time', () => {
     expect(stop - end).toBeLessThanOrEqual(1_100);
   });
 
-  it('does not expire a session a second time while its disconnect is still running', async () => {
-    const { controller: c } = await startedRig();
-    await rig.connect();
-    const sid = c.sessionId ?? '';
-    rig.phone.setFaults({ stopSeconds: 2 });
-    c.expiresAt = new Date(Date.now());
-    const expiry = c._expireIfNeeded();
-    await rig.advance(200);
-    await c._expireIfNeeded(); // the other tick, while the first disconnect waits for the engine
-    await rig.until(() => !c.busy, 10_000, 100);
-    await expiry;
-    expect(rig.phone.log.filter((entry) => entry.method === 'stop')).toHaveLength(1);
-    expect(c.error).toBe('time_up');
-    expect(rig.endsOf(sid)).toHaveLength(1);
+  it('leaves an end that falls while the connect is still finishing until the connect is over', async () => {
+    // The session is over before the engine is up, and the latency probe keeps the connect busy
+    // across a clock tick.
+    const { controller: c } = await startedRig({
+      sessionSeconds: 1,
+      pingMs: 1_500,
+      phone: { timing: { startDelayMs: [1_100, 1_100] } },
+    });
+    let finishedAt = NaN;
+    const tap = c.toggle().then(() => {
+      finishedAt = Date.now();
+    });
+    await rig.until(() => c.error === 'time_up' && !c.busy, 10_000);
+    await tap;
+    const stops = rig.phone.log.filter((entry) => entry.method === 'stop');
+    expect(stops).toHaveLength(1);
+    expect(stops[0]?.at).toBeGreaterThanOrEqual(finishedAt);
+    await rig.advance(100);
+    expect(rig.platform.notifications.posted).toHaveLength(1);
   });
 
   it('passes on a failed stop request with busy cleared and the session kept', async () => {

@@ -166,7 +166,7 @@ export class SoakWatch {
           this.exercised.add('good connect');
           if (c.error !== null || c.sessionId === null)
             this.report(
-              'a connect under good conditions did not connect',
+              'a connect under good conditions connects',
               `error ${c.error}, status ${c.status.name}`,
             );
         }
