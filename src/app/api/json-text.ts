@@ -10,7 +10,8 @@ const INT64_MAX = 2n ** 63n - 1n;
 
 // Sticky patterns of the JSON grammar (RFC 8259).
 const SPACE = /[ \t\n\r]*/y;
-const STRING = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9A-Fa-f]{4}))*"/y;
+// A string's characters: any code unit but '"', '\' and the controls below U+0020, or an escape.
+const STRING = /"(?:[\x20\x21\x23-\x5b\x5d-\uffff]|\\(?:["\\/bfnrt]|u[0-9A-Fa-f]{4}))*"/y;
 const NUMBER = /(-?)(0|[1-9][0-9]*)(?:\.([0-9]+))?(?:[eE]([+-]?[0-9]+))?/y;
 const LITERAL = /true|false|null/y;
 

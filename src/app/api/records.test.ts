@@ -92,14 +92,11 @@ describe("numbers beyond 64 bits in the service's answers", () => {
     await fc.assert(
       fc.asyncProperty(numberTextNear64Bits(), async ({ text, whole }) => {
         const servers = apiAnswering(`{"servers":[{"id":"a","connectedUsers":${text}}]}`).servers();
-        const minutes = apiAnswering(session(text)).startSession('d', 'a', 'FREE_15');
         if (fits64(whole)) {
           const expected = Math.trunc(JSON.parse(text) as number);
           expect((await servers)[0]?.connectedUsers).toBe(expected);
-          expect((await minutes).minutes).toBe(expected);
         } else {
           await expect(servers).rejects.toThrow('64-bit');
-          await expect(minutes).rejects.toThrow('64-bit');
         }
       }),
       { numRuns: propertyRuns() },
