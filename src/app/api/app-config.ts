@@ -231,10 +231,10 @@ function section(map: JsonMap, name: string): JsonMap {
 }
 
 function wrongType(key: string, expected: string, value: unknown): Error {
-  return new Error(`config member "${key}" must be ${expected}, not ${describe(value)}`);
+  return new Error(`config member "${key}" must be ${expected}, not ${described(value)}`);
 }
 
-function describe(value: unknown): string {
+function described(value: unknown): string {
   if (value === OUT_OF_RANGE) return 'a number outside the 64-bit range';
   if (typeof value === 'number') return String(value);
   return JSON.stringify(value) ?? typeof value;

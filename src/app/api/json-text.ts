@@ -9,7 +9,6 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
 // Sticky patterns of the JSON grammar (RFC 8259).
-const SPACE = /[ \t\n\r]*/y;
 // A string's characters: any code unit but '"', '\' and the controls below U+0020, or an escape.
 const STRING = /"(?:[\x20\x21\x23-\x5b\x5d-\uffff]|\\(?:["\\/bfnrt]|u[0-9A-Fa-f]{4}))*"/y;
 const NUMBER = /(-?)(0|[1-9][0-9]*)(?:\.([0-9]+))?(?:[eE]([+-]?[0-9]+))?/y;
@@ -17,6 +16,7 @@ const LITERAL = /true|false|null/y;
 
 /** True when the number's whole part (cut toward zero) fits a signed 64-bit integer. */
 function inRange(sign: string, whole: string, fraction: string, exponent: string): boolean {
+  if (exponent === '' && whole.length <= 18) return true; // below 10^18
   const digits = (whole + fraction).replace(/^0+/, '');
   if (digits === '') return true;
   // Where the decimal point falls in `digits`, counted from its first (non-zero) digit.
@@ -44,9 +44,11 @@ class Reader {
   }
 
   private space(): void {
-    SPACE.lastIndex = this.at;
-    SPACE.exec(this.text);
-    this.at = SPACE.lastIndex;
+    for (;;) {
+      const c = this.text.charCodeAt(this.at);
+      if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) return;
+      this.at += 1;
+    }
   }
 
   private match(pattern: RegExp): RegExpExecArray | null {
@@ -73,8 +75,9 @@ class Reader {
   private string(): string {
     const found = this.match(STRING);
     if (found === null) this.fail();
-    // The token is valid JSON by the pattern: let the engine turn its escapes into text.
-    return JSON.parse(found[0]) as string;
+    const token = found[0];
+    // The token is valid JSON by the pattern: let the engine turn any escapes into text.
+    return token.includes('\\') ? (JSON.parse(token) as string) : token.slice(1, -1);
   }
 
   private array(): unknown[] {
@@ -108,13 +111,18 @@ class Reader {
       const key = this.string();
       this.space();
       if (this.text[this.at++] !== ':') this.fail();
+      const value = this.value();
       // Defined, not assigned, so a "__proto__" member is a member like any other.
-      Object.defineProperty(map, key, {
-        value: this.value(),
-        writable: true,
-        enumerable: true,
-        configurable: true,
-      });
+      if (key === '__proto__') {
+        Object.defineProperty(map, key, {
+          value,
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+      } else {
+        map[key] = value;
+      }
       this.space();
       const c = this.text[this.at++];
       if (c === '}') return map;
