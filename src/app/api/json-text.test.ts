@@ -45,7 +45,21 @@ describe('parseJson', () => {
         return text.slice(0, i) + put + text.slice(i + 1);
       });
     const cut = fc.tuple(fc.json(), fc.nat()).map(([text, at]) => text.slice(0, at % text.length));
-    const text = fc.oneof(fc.json(), damaged, cut, fc.string(), fc.string({ unit: 'binary' }));
+    const bracketSwapped = fc
+      .tuple(fc.json(), fc.nat(), fc.constantFrom('[', ']', '{', '}'))
+      .map(([text, at, put]) => {
+        const brackets = [...text.matchAll(/[[\]{}]/g)].map((m) => m.index);
+        const i = brackets[at % Math.max(brackets.length, 1)] ?? text.length;
+        return text.slice(0, i) + put + text.slice(i + 1);
+      });
+    const text = fc.oneof(
+      fc.json(),
+      damaged,
+      cut,
+      bracketSwapped,
+      fc.string(),
+      fc.string({ unit: 'binary' }),
+    );
     fc.assert(
       fc.property(text, (source) => {
         const ours = outcome(parseJson, source) as { value?: unknown; thrown?: string };
@@ -85,6 +99,13 @@ describe('parseJson', () => {
     ['1e99999999999999999999', OUT_OF_RANGE],
   ])('reads %s as %s', (text, expected) => {
     expect(parseJson(text)).toBe(expected);
+  });
+
+  it('reads a document nested deeper than the call stack goes', () => {
+    const depth = 100_000;
+    let read = parseJson(`${'['.repeat(depth)}{"n":1e400}${']'.repeat(depth)}`);
+    for (let i = 0; i < depth; i += 1) [read] = read as unknown[];
+    expect(read).toEqual({ n: OUT_OF_RANGE });
   });
 
   it('keeps "__proto__" as a member, and the last of two members of one name in the first place', () => {

@@ -9,8 +9,9 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
 // Sticky patterns of the JSON grammar (RFC 8259).
-// A string's characters: any code unit but '"', '\' and the controls below U+0020, or an escape.
-const STRING = /"(?:[\x20\x21\x23-\x5b\x5d-\uffff]|\\(?:["\\/bfnrt]|u[0-9A-Fa-f]{4}))*"/y;
+// A run of plain string characters: any code unit but '"', '\' and the controls below U+0020.
+const PLAIN = /[\x20\x21\x23-\x5b\x5d-\uffff]*/y;
+const ESCAPE = /\\(?:["\\/bfnrt]|u[0-9A-Fa-f]{4})/y;
 const NUMBER = /(-?)(0|[1-9][0-9]*)(?:\.([0-9]+))?(?:[eE]([+-]?[0-9]+))?/y;
 const LITERAL = /true|false|null/y;
 
@@ -27,16 +28,55 @@ function inRange(sign: string, whole: string, fraction: string, exponent: string
   return sign === '-' ? -part >= INT64_MIN : part <= INT64_MAX;
 }
 
+/** An open array or object, with the member name its next value goes under. */
+type Open = { list: unknown[] } | { map: Record<string, unknown>; key: string };
+
+/** Reads one document with a stack of its own, so nesting as deep as the text goes is fine. */
 class Reader {
   private at = 0;
 
   constructor(private readonly text: string) {}
 
   document(): unknown {
-    const value = this.value();
-    this.space();
-    if (this.at !== this.text.length) this.fail();
-    return value;
+    const open: Open[] = [];
+    for (;;) {
+      this.space();
+      let value: unknown;
+      const c = this.text[this.at];
+      if (c === '[' || c === '{') {
+        this.at += 1;
+        this.space();
+        if (this.text[this.at] === (c === '[' ? ']' : '}')) {
+          this.at += 1;
+          value = c === '[' ? [] : {};
+        } else {
+          open.push(c === '[' ? { list: [] } : { map: {}, key: this.key() });
+          continue;
+        }
+      } else {
+        value = this.scalar();
+      }
+      // Put the value in its container; close every container that ends after it.
+      for (;;) {
+        const top = open.at(-1);
+        if (top === undefined) {
+          this.space();
+          if (this.at !== this.text.length) this.fail();
+          return value;
+        }
+        if ('list' in top) top.list.push(value);
+        else setMember(top.map, top.key, value);
+        this.space();
+        const next = this.text[this.at++];
+        if (next === ',') {
+          if ('map' in top) top.key = this.key();
+          break;
+        }
+        if (next !== ('list' in top ? ']' : '}')) this.fail();
+        value = 'list' in top ? top.list : top.map;
+        open.pop();
+      }
+    }
   }
 
   private fail(): never {
@@ -58,12 +98,18 @@ class Reader {
     return found;
   }
 
-  private value(): unknown {
+  /** A member name and its ":". */
+  private key(): string {
     this.space();
-    const c = this.text[this.at];
-    if (c === '{') return this.object();
-    if (c === '[') return this.array();
-    if (c === '"') return this.string();
+    if (this.text[this.at] !== '"') this.fail();
+    const key = this.string();
+    this.space();
+    if (this.text[this.at++] !== ':') this.fail();
+    return key;
+  }
+
+  private scalar(): unknown {
+    if (this.text[this.at] === '"') return this.string();
     const literal = this.match(LITERAL);
     if (literal !== null) return literal[0] === 'null' ? null : literal[0] === 'true';
     const number = this.match(NUMBER);
@@ -73,61 +119,34 @@ class Reader {
   }
 
   private string(): string {
-    const found = this.match(STRING);
-    if (found === null) this.fail();
-    const token = found[0];
-    // The token is valid JSON by the pattern: let the engine turn any escapes into text.
-    return token.includes('\\') ? (JSON.parse(token) as string) : token.slice(1, -1);
-  }
-
-  private array(): unknown[] {
+    const start = this.at;
     this.at += 1;
-    const list: unknown[] = [];
-    this.space();
-    if (this.text[this.at] === ']') {
-      this.at += 1;
-      return list;
-    }
+    let escaped = false;
     for (;;) {
-      list.push(this.value());
-      this.space();
-      const c = this.text[this.at++];
-      if (c === ']') return list;
-      if (c !== ',') this.fail();
+      this.match(PLAIN);
+      const c = this.text[this.at];
+      if (c === '"') break;
+      if (c !== '\\' || this.match(ESCAPE) === null) this.fail();
+      escaped = true;
     }
-  }
-
-  private object(): Record<string, unknown> {
     this.at += 1;
-    const map: Record<string, unknown> = {};
-    this.space();
-    if (this.text[this.at] === '}') {
-      this.at += 1;
-      return map;
-    }
-    for (;;) {
-      this.space();
-      if (this.text[this.at] !== '"') this.fail();
-      const key = this.string();
-      this.space();
-      if (this.text[this.at++] !== ':') this.fail();
-      const value = this.value();
-      // Defined, not assigned, so a "__proto__" member is a member like any other.
-      if (key === '__proto__') {
-        Object.defineProperty(map, key, {
-          value,
-          writable: true,
-          enumerable: true,
-          configurable: true,
-        });
-      } else {
-        map[key] = value;
-      }
-      this.space();
-      const c = this.text[this.at++];
-      if (c === '}') return map;
-      if (c !== ',') this.fail();
-    }
+    const token = this.text.slice(start, this.at);
+    // The token is valid JSON by now: let the engine turn its escapes into text.
+    return escaped ? (JSON.parse(token) as string) : token.slice(1, -1);
+  }
+}
+
+function setMember(map: Record<string, unknown>, key: string, value: unknown): void {
+  // Defined, not assigned, so a "__proto__" member is a member like any other.
+  if (key === '__proto__') {
+    Object.defineProperty(map, key, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  } else {
+    map[key] = value;
   }
 }
 
@@ -142,7 +161,7 @@ export function fitsInt64(value: number): boolean {
 /**
  * Reads JSON text as `JSON.parse` does, except that a number whose whole part lies outside the
  * signed 64-bit range becomes `OUT_OF_RANGE` instead of a rounded double or Infinity. Throws a
- * SyntaxError on text that is not JSON (or a RangeError when nesting exhausts the stack).
+ * SyntaxError on text that is not JSON.
  */
 export function parseJson(text: string): unknown {
   return new Reader(text).document();
