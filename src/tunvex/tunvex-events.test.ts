@@ -62,6 +62,20 @@ describe('traffic events', () => {
     ]);
   });
 
+  it('turns a counter too large for 64 bits into an error event, not a rate of "Infinity.NaN GB/s"', () => {
+    const { transport, tunvex } = bridge();
+    const seen: string[] = [];
+    tunvex.watchStats().listen(
+      (stats) => seen.push(stats.formattedUplink),
+      (error) => seen.push(`error ${(error as { code: string }).code}`),
+    );
+    // The engine's text as the web view reads it: 1e400 becomes Infinity.
+    transport.emit('tunvex/stats', JSON.parse('{"uplink":1e400}') as JsonValue);
+    transport.emit('tunvex/stats', JSON.parse('{"uplink":-1e400}') as JsonValue);
+    transport.emit('tunvex/stats', { uplink: 2048 });
+    expect(seen).toEqual(['error bad_event', 'error bad_event', '2.0 KB/s']);
+  });
+
   it('passes native error events on and keeps mapping after them', () => {
     const { transport, tunvex } = bridge();
     const seen: unknown[] = [];

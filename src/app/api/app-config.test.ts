@@ -1,5 +1,9 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { fits64, numberTextNear64Bits } from '../../testing/json-numbers';
+import { propertyRuns } from '../../testing/property-runs';
 import { deployment } from '../deployment';
+import { apiAnswering } from './answering.testing';
 import { ApiException } from './api-exception';
 import { AppConfig, _copy, _forLang, _hasMyanmar } from './app-config';
 
@@ -166,6 +170,43 @@ describe('AppConfig.fromJson', () => {
   ])('refuses a member of the wrong type with a plain Error: %j', (document) => {
     expect(() => AppConfig.fromJson(document)).toThrow(Error);
     expect(() => AppConfig.fromJson(document)).not.toThrow(ApiException);
+  });
+});
+
+describe('numbers beyond 64 bits in the fetched document', () => {
+  it.each([
+    ['{"version":{"minVersionCode":1e400}}'],
+    ['{"version":{"minVersionCode":-1e400}}'],
+    ['{"version":{"minVersionCode":9223372036854775808}}'],
+    ['{"announcement":{"speed":1e400}}'],
+    ['{"freeMinutes":1e400}'],
+  ])('make %s fail like a member of the wrong type', async (document) => {
+    const failure = await apiAnswering(document)
+      .config()
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(ApiException);
+  });
+
+  it.each([
+    ['{"version":{"minVersionCode":9223372036854775807}}', 2 ** 63],
+    ['{"version":{"minVersionCode":-9223372036854775808.5}}', -(2 ** 63)],
+    ['{"version":{"minVersionCode":1e-400}}', 0],
+    ['{"unknown":1e400,"version":{"minVersionCode":1200}}', 1200],
+  ])('leave %s readable', async (document, minVersionCode) => {
+    expect((await apiAnswering(document).config()).minVersionCode).toBe(minVersionCode);
+  });
+
+  it('refuse exactly the numbers whose whole part lies outside the signed 64-bit range', async () => {
+    await fc.assert(
+      fc.asyncProperty(numberTextNear64Bits(), async ({ text, whole }) => {
+        const read = apiAnswering(`{"version":{"minVersionCode":${text}}}`).config();
+        if (fits64(whole))
+          expect((await read).minVersionCode).toBe(Math.trunc(JSON.parse(text) as number));
+        else await expect(read).rejects.toThrow('64-bit');
+      }),
+      { numRuns: propertyRuns() },
+    );
   });
 });
 

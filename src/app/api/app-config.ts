@@ -1,4 +1,5 @@
 import { deployment } from '../deployment';
+import { fitsInt64, OUT_OF_RANGE } from './json-text';
 
 type JsonMap = Record<string, unknown>;
 
@@ -230,9 +231,13 @@ function section(map: JsonMap, name: string): JsonMap {
 }
 
 function wrongType(key: string, expected: string, value: unknown): Error {
-  return new Error(
-    `config member "${key}" must be ${expected}, not ${JSON.stringify(value) ?? typeof value}`,
-  );
+  return new Error(`config member "${key}" must be ${expected}, not ${described(value)}`);
+}
+
+function described(value: unknown): string {
+  if (value === OUT_OF_RANGE) return 'a number outside the 64-bit range';
+  if (typeof value === 'number') return String(value);
+  return JSON.stringify(value) ?? typeof value;
 }
 
 function text(map: JsonMap, key: string, fallback: string): string {
@@ -245,7 +250,8 @@ function text(map: JsonMap, key: string, fallback: string): string {
 function double(map: JsonMap, key: string, fallback: number): number {
   const value = map[key];
   if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'number') throw wrongType(key, 'a number', value);
+  if (typeof value !== 'number' || !fitsInt64(value))
+    throw wrongType(key, 'a 64-bit number', value);
   return value;
 }
 

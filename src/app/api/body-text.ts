@@ -1,16 +1,20 @@
+// Every label the Encoding standard lists for windows-1252 except the three that name it
+// ("windows-1252", "cp1252", "x-cp1252"): they name Latin-1 or ASCII, and are read as Latin-1.
 const LATIN1_LABELS = new Set([
-  'iso-8859-1',
-  'iso8859-1',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'latin1',
-  'l1',
-  'iso-ir-100',
+  'ansi_x3.4-1968',
+  'ascii',
+  'cp819',
   'csisolatin1',
   'ibm819',
-  'cp819',
+  'iso-8859-1',
+  'iso-ir-100',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'l1',
+  'latin1',
   'us-ascii',
-  'ascii',
 ]);
 
 /** True Latin-1: each byte is the code point of the same value. */
@@ -47,8 +51,13 @@ export function bodyText(contentType: string | undefined, body: Uint8Array): str
   let label: string;
   if (charset === null) label = mediaType === 'application/json' ? 'utf-8' : 'latin1';
   else label = charset;
-  // Browsers read "latin1" as windows-1252, so Latin-1 is decoded here byte by byte.
-  if (LATIN1_LABELS.has(label)) return latin1Decode(body);
+  // Browsers read the Latin-1 labels as windows-1252 (0x80 is "€"), so Latin-1 is decoded here
+  // byte by byte. The label is matched as a decoder matches it: ASCII white space around it
+  // dropped, ASCII letters in either case (" LATIN1" inside quotes names Latin-1 too).
+  const name = label
+    .replace(/^[\t\n\f\r ]+|[\t\n\f\r ]+$/g, '')
+    .replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+  if (LATIN1_LABELS.has(name)) return latin1Decode(body);
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(label, { fatal: true, ignoreBOM: true });

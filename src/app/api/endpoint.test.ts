@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { propertyRuns } from '../../testing/property-runs';
 import { parseVpnEndpoint } from './endpoint';
 
 // "aes-256-gcm:pass@10.0.0.5:8388" and "aes-256-gcm:??>???@10.0.0.5:8388" in Base64.
@@ -108,7 +109,125 @@ describe('parseVpnEndpoint', () => {
           expect(Number.isInteger(endpoint.port)).toBe(true);
         }
       }),
-      { numRuns: 2000 },
+      { numRuns: propertyRuns(2000) },
+    );
+  });
+});
+
+// RFC 3986, section 3.2.2, transcribed alternative by alternative.
+const H16 = '[0-9A-Fa-f]{1,4}';
+const DEC_OCTET = '(?:[0-9]|[1-9][0-9]|1[0-9]{2}|2[0-4][0-9]|25[0-5])';
+const IPV4 = `${DEC_OCTET}\\.${DEC_OCTET}\\.${DEC_OCTET}\\.${DEC_OCTET}`;
+const LS32 = `(?:${H16}:${H16}|${IPV4})`;
+const before = (n: number) => `(?:(?:${H16}:){0,${n}}${H16})?`;
+const IPV6_ABNF = new RegExp(
+  `^(?:${[
+    `(?:${H16}:){6}${LS32}`,
+    `::(?:${H16}:){5}${LS32}`,
+    `(?:${H16})?::(?:${H16}:){4}${LS32}`,
+    `${before(1)}::(?:${H16}:){3}${LS32}`,
+    `${before(2)}::(?:${H16}:){2}${LS32}`,
+    `${before(3)}::${H16}:${LS32}`,
+    `${before(4)}::${LS32}`,
+    `${before(5)}::${H16}`,
+    `${before(6)}::`,
+  ].join('|')})$`,
+);
+const IPV_FUTURE_ABNF = /^v[0-9a-f]+\.[a-z0-9\-._~!$&'()*+,;=:]+$/i;
+
+/** Eight groups, maybe the last two as an IPv4 address, maybe a run of groups folded into "::". */
+const validIpv6 = fc
+  .record({
+    groups: fc.array(fc.stringMatching(/^[0-9A-Fa-f]{1,4}$/), { minLength: 8, maxLength: 8 }),
+    ipv4: fc.option(fc.array(fc.integer({ min: 0, max: 255 }), { minLength: 4, maxLength: 4 })),
+    fold: fc.option(fc.tuple(fc.nat(), fc.nat())),
+  })
+  .map(({ groups, ipv4, fold }) => {
+    const parts: string[] = ipv4 === null ? groups : [...groups.slice(0, 6), ipv4.join('.')];
+    if (fold === null) return parts.join(':');
+    const foldable = ipv4 === null ? 8 : 6;
+    const start = fold[0] % foldable;
+    const end = start + 1 + (fold[1] % (foldable - start));
+    return `${parts.slice(0, start).join(':')}::${parts.slice(end).join(':')}`;
+  });
+
+describe('IP literals', () => {
+  it.each([
+    ['an IPv6 address in full', '1:2:3:4:5:6:7:8'],
+    ['the unspecified address', '::'],
+    ['groups folded at the end', '1:2:3:4:5:6:7::'],
+    ['groups folded at the start', '::2:3:4:5:6:7:8'],
+    ['an IPv4 tail', '::ffff:192.0.2.255'],
+    ['an IPv4 tail after six groups', '1:2:3:4:5:6:0.0.0.0'],
+    ['an IP-future literal', 'v1.x'],
+    ['an IP-future literal with an upper-case "V"', 'V1F.a:b'],
+  ])('takes %s as the host', (_name, literal) => {
+    expect(parseVpnEndpoint(`ss://${USER}@[${literal}]:8388`)).toEqual({
+      host: literal,
+      port: 8388,
+    });
+  });
+
+  it.each([
+    ['two dotted numbers', 'ss://[1.2]'],
+    ['a lone colon', 'ss://[:]:80'],
+    ['nine groups', 'ss://[1:2:3:4:5:6:7:8:9]'],
+    ['eight groups and "::"', 'ss://[1:2:3:4:5:6:7::8]'],
+    ['two "::"', 'ss://[1::2::3]'],
+    ['a group of five digits', 'ss://[12345::]'],
+    ['an IPv4 tail with a leading zero', 'ss://[::1.2.3.04]'],
+    ['an IPv4 part above 255', 'ss://[::256.1.1.1]'],
+    ['an IPv4 address before "::"', 'ss://[1.2.3.4::]'],
+    ['a zone id', 'ss://[fe80::1%25eth0]:80'],
+    ['an IP-future literal without a version', 'ss://[v.x]'],
+    ['an IP-future literal without an address', 'ss://[v1.]'],
+  ])('refuses %s', (_name, link) => {
+    expect(parseVpnEndpoint(link)).toBeNull();
+  });
+
+  it('takes exactly the literals of the URI grammar', () => {
+    const piece = fc.constantFrom(
+      '0',
+      '1',
+      'a',
+      'F',
+      'ffff',
+      '12345',
+      ':',
+      '::',
+      '.',
+      'v',
+      'V',
+      'x',
+      '1.2.3.4',
+      '255',
+      '256',
+      '01',
+    );
+    const mutated = fc
+      .tuple(validIpv6, fc.nat(), fc.constantFrom('', ':', '.', '0', '::'))
+      .map(([text, at, put]) => {
+        const i = at % (text.length + 1);
+        return text.slice(0, i) + put + text.slice(i + 1);
+      });
+    const movedIpv4 = fc.tuple(validIpv6, fc.nat()).map(([text, at]) => {
+      const parts = text.split(':');
+      parts[at % parts.length] = '192.0.2.1';
+      return parts.join(':');
+    });
+    const literal = fc.oneof(
+      validIpv6,
+      mutated,
+      movedIpv4,
+      fc.array(piece, { maxLength: 14 }).map((parts) => parts.join('')),
+    );
+    fc.assert(
+      fc.property(literal, (text) => {
+        const valid = IPV6_ABNF.test(text) || IPV_FUTURE_ABNF.test(text);
+        const endpoint = parseVpnEndpoint(`ss://${USER}@[${text}]:8388`);
+        expect(endpoint).toEqual(valid ? { host: text, port: 8388 } : null);
+      }),
+      { numRuns: propertyRuns() },
     );
   });
 });

@@ -32,9 +32,39 @@ const PCT = '%[0-9A-Fa-f]{2}';
 const UNRESERVED_SUB = "A-Za-z0-9\\-._~!$&'()*+,;=";
 const USER_INFO = new RegExp(`^(?:[${UNRESERVED_SUB}:]|${PCT})*$`);
 const REG_NAME = new RegExp(`^(?:[${UNRESERVED_SUB}]|${PCT})*$`);
-const IP_LITERAL = /^\[(?:[0-9A-Fa-f:.]+|v[0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+)\]$/;
+// "v" is case-insensitive like every literal of the grammar.
+const IP_FUTURE = /^[vV][0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+$/;
+const H16 = /^[0-9A-Fa-f]{1,4}$/;
+const DEC_OCTET = '(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])';
+const IPV4 = new RegExp(`^${DEC_OCTET}(?:\\.${DEC_OCTET}){3}$`);
 const PATH = new RegExp(`^(?:[${UNRESERVED_SUB}:@/]|${PCT})*$`);
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+
+/** How many 16-bit groups the pieces hold; null when one is malformed. Only the last may be IPv4. */
+function groupCount(pieces: string[], ipv4Last: boolean): number | null {
+  let groups = 0;
+  for (const [i, piece] of pieces.entries()) {
+    if (H16.test(piece)) groups += 1;
+    else if (ipv4Last && i === pieces.length - 1 && IPV4.test(piece)) groups += 2;
+    else return null;
+  }
+  return groups;
+}
+
+/** RFC 3986's IPv6address: eight groups, or fewer around one "::", an IPv4 address for the last two. */
+function isIpv6(text: string): boolean {
+  const halves = text.split('::');
+  if (halves.length > 2) return false;
+  const [left = '', right] = halves;
+  if (right === undefined) return groupCount(left.split(':'), true) === 8;
+  const before = left === '' ? 0 : groupCount(left.split(':'), false);
+  const after = right === '' ? 0 : groupCount(right.split(':'), true);
+  return before !== null && after !== null && before + after <= 7;
+}
+
+function isIpLiteral(inner: string): boolean {
+  return IP_FUTURE.test(inner) || isIpv6(inner);
+}
 
 /** Splits an absolute URI or relative reference without query and fragment; null when it is not one. */
 function parseUri(text: string): Uri | null {
@@ -64,8 +94,9 @@ function parseUri(text: string): Uri | null {
     }
     if (hostPort.startsWith('[')) {
       const close = hostPort.indexOf(']');
-      if (close < 0 || !IP_LITERAL.test(hostPort.slice(0, close + 1))) return null;
+      if (close < 0) return null;
       host = hostPort.slice(1, close);
+      if (!isIpLiteral(host)) return null;
       const after = hostPort.slice(close + 1);
       if (after !== '' && !after.startsWith(':')) return null;
       port = after === '' ? null : after.slice(1);

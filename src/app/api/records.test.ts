@@ -1,4 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { fits64, numberTextNear64Bits } from '../../testing/json-numbers';
+import { propertyRuns } from '../../testing/property-runs';
+import { apiAnswering } from './answering.testing';
 import { ApiException } from './api-exception';
 import { parseIsoDateTime } from './iso-time';
 import { VpnServer, VpnSession } from './records';
@@ -66,6 +70,38 @@ describe('VpnSession.fromJson', () => {
       expect(() => VpnSession.fromJson(json)).not.toThrow(ApiException);
     },
   );
+});
+
+describe("numbers beyond 64 bits in the service's answers", () => {
+  const session = (minutes: string) =>
+    `{"id":"s1","minutes":${minutes},"expiresAt":"2026-03-04T05:06:07Z","accessKey":"k"}`;
+
+  it.each([
+    [
+      'a server list',
+      () => apiAnswering('{"servers":[{"id":"a","connectedUsers":1e400}]}').servers(),
+    ],
+    ['a session', () => apiAnswering(session('-1e400')).startSession('d', 'a', 'FREE_15')],
+  ])('make %s fail like a member of the wrong type', async (_name, read) => {
+    const failure = await read().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(ApiException);
+  });
+
+  it('refuse exactly the numbers whose whole part lies outside the signed 64-bit range', async () => {
+    await fc.assert(
+      fc.asyncProperty(numberTextNear64Bits(), async ({ text, whole }) => {
+        const servers = apiAnswering(`{"servers":[{"id":"a","connectedUsers":${text}}]}`).servers();
+        if (fits64(whole)) {
+          const expected = Math.trunc(JSON.parse(text) as number);
+          expect((await servers)[0]?.connectedUsers).toBe(expected);
+        } else {
+          await expect(servers).rejects.toThrow('64-bit');
+        }
+      }),
+      { numRuns: propertyRuns() },
+    );
+  });
 });
 
 describe('parseIsoDateTime', () => {

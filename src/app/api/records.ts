@@ -1,5 +1,6 @@
 import { ApiException } from './api-exception';
 import { parseIsoDateTime } from './iso-time';
+import { fitsInt64 } from './json-text';
 
 type JsonMap = Record<string, unknown>;
 
@@ -17,7 +18,8 @@ function text(record: string, map: JsonMap, key: string): string {
 function integer(record: string, map: JsonMap, key: string): number {
   const value = map[key];
   if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number') throw wrongType(record, key, 'a number');
+  if (typeof value !== 'number' || !fitsInt64(value))
+    throw wrongType(record, key, 'a 64-bit number');
   return Math.trunc(value);
 }
 

@@ -8,6 +8,7 @@ import { ApiException } from './api-exception';
 import { AppConfig } from './app-config';
 import { base64UrlEncode } from './base64';
 import { bodyText } from './body-text';
+import { parseJson } from './json-text';
 import { VpnServer, VpnSession } from './records';
 import { ServiceClock } from './service-clock';
 
@@ -51,7 +52,7 @@ function parseObject(response: HttpResponse): JsonMap | null {
   const text = bodyText(response.headers['content-type'], response.body);
   if (text === null) return null;
   try {
-    const parsed: unknown = JSON.parse(text);
+    const parsed = parseJson(text);
     return isMap(parsed) ? parsed : null;
   } catch {
     return null;

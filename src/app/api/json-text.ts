@@ -1,0 +1,168 @@
+/**
+ * Stands in for a JSON number whose whole part lies outside the signed 64-bit range. It is neither
+ * a number nor a text nor an object, so every member reader refuses it as the wrong type, and a
+ * member nobody reads stays harmless.
+ */
+export const OUT_OF_RANGE: unique symbol = Symbol('a number outside the signed 64-bit range');
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+// Sticky patterns of the JSON grammar (RFC 8259).
+// A run of plain string characters: any code unit but '"', '\' and the controls below U+0020.
+const PLAIN = /[\x20\x21\x23-\x5b\x5d-\uffff]*/y;
+const ESCAPE = /\\(?:["\\/bfnrt]|u[0-9A-Fa-f]{4})/y;
+const NUMBER = /(-?)(0|[1-9][0-9]*)(?:\.([0-9]+))?(?:[eE]([+-]?[0-9]+))?/y;
+const LITERAL = /true|false|null/y;
+
+/** True when the number's whole part (cut toward zero) fits a signed 64-bit integer. */
+function inRange(sign: string, whole: string, fraction: string, exponent: string): boolean {
+  if (exponent === '' && whole.length <= 18) return true; // below 10^18
+  const digits = (whole + fraction).replace(/^0+/, '');
+  if (digits === '') return true;
+  // Where the decimal point falls in `digits`, counted from its first (non-zero) digit.
+  const point = whole.length - (whole + fraction).length + digits.length + Number(exponent || '0');
+  if (point <= 0) return true;
+  if (point > 19) return false; // at least 10^19 in size
+  const part = BigInt(digits.slice(0, point).padEnd(point, '0'));
+  return sign === '-' ? -part >= INT64_MIN : part <= INT64_MAX;
+}
+
+/** An open array or object, with the member name its next value goes under. */
+type Open = { list: unknown[] } | { map: Record<string, unknown>; key: string };
+
+/** Reads one document with a stack of its own, so nesting as deep as the text goes is fine. */
+class Reader {
+  private at = 0;
+
+  constructor(private readonly text: string) {}
+
+  document(): unknown {
+    const open: Open[] = [];
+    for (;;) {
+      this.space();
+      let value: unknown;
+      const c = this.text[this.at];
+      if (c === '[' || c === '{') {
+        this.at += 1;
+        this.space();
+        if (this.text[this.at] === (c === '[' ? ']' : '}')) {
+          this.at += 1;
+          value = c === '[' ? [] : {};
+        } else {
+          open.push(c === '[' ? { list: [] } : { map: {}, key: this.key() });
+          continue;
+        }
+      } else {
+        value = this.scalar();
+      }
+      // Put the value in its container; close every container that ends after it.
+      for (;;) {
+        const top = open.at(-1);
+        if (top === undefined) {
+          this.space();
+          if (this.at !== this.text.length) this.fail();
+          return value;
+        }
+        if ('list' in top) top.list.push(value);
+        else setMember(top.map, top.key, value);
+        this.space();
+        const next = this.text[this.at++];
+        if (next === ',') {
+          if ('map' in top) top.key = this.key();
+          break;
+        }
+        if (next !== ('list' in top ? ']' : '}')) this.fail();
+        value = 'list' in top ? top.list : top.map;
+        open.pop();
+      }
+    }
+  }
+
+  private fail(): never {
+    throw new SyntaxError(`not JSON at position ${this.at}`);
+  }
+
+  private space(): void {
+    for (;;) {
+      const c = this.text.charCodeAt(this.at);
+      if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) return;
+      this.at += 1;
+    }
+  }
+
+  private match(pattern: RegExp): RegExpExecArray | null {
+    pattern.lastIndex = this.at;
+    const found = pattern.exec(this.text);
+    if (found !== null) this.at = pattern.lastIndex;
+    return found;
+  }
+
+  /** A member name and its ":". */
+  private key(): string {
+    this.space();
+    if (this.text[this.at] !== '"') this.fail();
+    const key = this.string();
+    this.space();
+    if (this.text[this.at++] !== ':') this.fail();
+    return key;
+  }
+
+  private scalar(): unknown {
+    if (this.text[this.at] === '"') return this.string();
+    const literal = this.match(LITERAL);
+    if (literal !== null) return literal[0] === 'null' ? null : literal[0] === 'true';
+    const number = this.match(NUMBER);
+    if (number === null) this.fail();
+    const [token, sign = '', whole = '', fraction = '', exponent = ''] = number;
+    return inRange(sign, whole, fraction, exponent) ? Number(token) : OUT_OF_RANGE;
+  }
+
+  private string(): string {
+    const start = this.at;
+    this.at += 1;
+    let escaped = false;
+    for (;;) {
+      this.match(PLAIN);
+      const c = this.text[this.at];
+      if (c === '"') break;
+      if (c !== '\\' || this.match(ESCAPE) === null) this.fail();
+      escaped = true;
+    }
+    this.at += 1;
+    const token = this.text.slice(start, this.at);
+    // The token is valid JSON by now: let the engine turn its escapes into text.
+    return escaped ? (JSON.parse(token) as string) : token.slice(1, -1);
+  }
+}
+
+function setMember(map: Record<string, unknown>, key: string, value: unknown): void {
+  // Defined, not assigned, so a "__proto__" member is a member like any other.
+  if (key === '__proto__') {
+    Object.defineProperty(map, key, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  } else {
+    map[key] = value;
+  }
+}
+
+/**
+ * True when a decoded number can stand for a signed 64-bit integer once cut toward zero. The top of
+ * the range is the double 2^63, which is how 2^63 - 1 arrives; Infinity and NaN never fit.
+ */
+export function fitsInt64(value: number): boolean {
+  return value >= -(2 ** 63) && value <= 2 ** 63;
+}
+
+/**
+ * Reads JSON text as `JSON.parse` does, except that a number whose whole part lies outside the
+ * signed 64-bit range becomes `OUT_OF_RANGE` instead of a rounded double or Infinity. Throws a
+ * SyntaxError on text that is not JSON.
+ */
+export function parseJson(text: string): unknown {
+  return new Reader(text).document();
+}
