@@ -21,7 +21,8 @@ import { signatureOf } from '../service/signature';
 const CLIENTS = 64;
 const HELD = 100_000;
 const WARM_MS = 500;
-const MEASURE_MS = 3_000;
+const MEASURE_MS = 2_000;
+const ROUNDS = 3;
 /** A phase also ends after this many answers, whatever the time. */
 const MAX_REQUESTS = 400_000;
 const KEY = 'be4c'.repeat(16);
@@ -196,28 +197,57 @@ const WORKLOADS: [string, (host: string) => RequestMaker][] = [
   ['session opens', sessionOpen],
 ];
 
-async function measure(held: number): Promise<Phase[]> {
-  const host = await startHost(held);
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+/**
+ * Both services run side by side and each round measures every workload on each in turn, so a
+ * change in the machine's load touches both alike; the median round counts.
+ */
+async function measure(): Promise<{ fresh: Phase[]; held: Phase[] }> {
+  const hosts = await Promise.all([startHost(0), startHost(HELD)]);
   try {
-    const results: Phase[] = [];
-    for (const [name, workload] of WORKLOADS) {
-      const result = await phase(host.url, workload(host.url.host));
-      results.push(result);
-      console.log(
-        `${held === 0 ? 'fresh' : `held ${held}`}  ${name.padEnd(13)}  ` +
-          `${Math.round(result.rps)} req/s  p50 ${result.p50.toFixed(2)} ms  ` +
-          `p99 ${result.p99.toFixed(2)} ms  failed ${result.failed}`,
-      );
+    const runs = WORKLOADS.map(() => hosts.map(() => [] as Phase[]));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [w, [, workload]] of WORKLOADS.entries()) {
+        for (const [h, host] of hosts.entries())
+          runs[w]![h]!.push(await phase(host.url, workload(host.url.host)));
+      }
     }
-    return results;
+    const pick = (h: number): Phase[] =>
+      runs.map((byHost) => {
+        const phases = byHost[h]!;
+        return {
+          rps: median(phases.map((p) => p.rps)),
+          p50: median(phases.map((p) => p.p50)),
+          p99: median(phases.map((p) => p.p99)),
+          failed: phases.reduce((sum, p) => sum + p.failed, 0),
+        };
+      });
+    return { fresh: pick(0), held: pick(1) };
   } finally {
-    await stopHost(host);
+    await Promise.all(hosts.map(stopHost));
   }
 }
 
-console.log(`${CLIENTS} clients on loopback, ${MEASURE_MS / 1000} s per workload`);
-const fresh = await measure(0);
-const held = await measure(HELD);
+console.log(
+  `${CLIENTS} clients on loopback; ${ROUNDS} rounds of ${MEASURE_MS / 1000} s per workload and service, medians`,
+);
+const { fresh, held } = await measure();
+for (const [label, results] of [
+  ['fresh', fresh],
+  [`held ${HELD}`, held],
+] as const) {
+  for (const [w, [name]] of WORKLOADS.entries()) {
+    const result = results[w]!;
+    console.log(
+      `${label.padEnd(11)}  ${name.padEnd(13)}  ${Math.round(result.rps)} req/s  ` +
+        `p50 ${result.p50.toFixed(2)} ms  p99 ${result.p99.toFixed(2)} ms  failed ${result.failed}`,
+    );
+  }
+}
 const ratio = Math.min(...held.map((result, i) => result.rps / fresh[i]!.rps));
 const p99 = Math.max(...held.map((result) => result.p99));
 const failures = [...fresh, ...held].reduce((sum, result) => sum + result.failed, 0);

@@ -5,7 +5,7 @@
 export class TimeBuckets<K> {
   private readonly bucketOf = new Map<K, number>();
   private readonly buckets = new Map<number, Set<K>>();
-  /** Every bucket below this one has been dropped. */
+  /** No bucket below this one holds a key (null while none was ever filed). */
   private next: number | null = null;
 
   constructor(private readonly width: number) {}
@@ -25,6 +25,7 @@ export class TimeBuckets<K> {
     if (previous === index) return;
     if (previous !== undefined) this.buckets.get(previous)?.delete(key);
     this.bucketOf.set(key, index);
+    if (this.next === null || index < this.next) this.next = index;
     let bucket = this.buckets.get(index);
     if (bucket === undefined) {
       bucket = new Set();
@@ -37,8 +38,9 @@ export class TimeBuckets<K> {
   dropBefore(time: number): K[] {
     const last = Math.floor(time / this.width);
     const from = this.next ?? last;
-    this.next = Math.max(from, last);
-    if (from >= last || this.buckets.size === 0) return [];
+    if (from >= last) return [];
+    this.next = last;
+    if (this.buckets.size === 0) return [];
     // After a long quiet spell, walk the buckets held rather than every bucket in between.
     const indices =
       last - from > this.buckets.size
