@@ -22,7 +22,7 @@ const CLIENTS = 64;
 const HELD = 100_000;
 const WARM_MS = 500;
 const MEASURE_MS = 2_000;
-const ROUNDS = 3;
+const ROUNDS = 4;
 /** A phase also ends after this many answers, whatever the time. */
 const MAX_REQUESTS = 400_000;
 const KEY = 'be4c'.repeat(16);
@@ -199,12 +199,15 @@ const WORKLOADS: [string, (host: string) => RequestMaker][] = [
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+  const middle = sorted.length / 2;
+  return Number.isInteger(middle)
+    ? ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2
+    : (sorted[Math.floor(middle)] ?? NaN);
 }
 
 /**
  * Both services run side by side and each round measures every workload on each in turn, so a
- * change in the machine's load touches both alike; the median round counts.
+ * change in the machine's load touches both alike; the median of the rounds counts.
  */
 async function measure(): Promise<{ fresh: Phase[]; held: Phase[] }> {
   const hosts = await Promise.all([startHost(0), startHost(HELD)]);
@@ -212,8 +215,11 @@ async function measure(): Promise<{ fresh: Phase[]; held: Phase[] }> {
     const runs = WORKLOADS.map(() => hosts.map(() => [] as Phase[]));
     for (let round = 0; round < ROUNDS; round++) {
       for (const [w, [, workload]] of WORKLOADS.entries()) {
-        for (const [h, host] of hosts.entries())
+        // Whichever runs second in a pair runs a little slower here, so the order alternates.
+        for (const h of round % 2 === 0 ? [0, 1] : [1, 0]) {
+          const host = hosts[h]!;
           runs[w]![h]!.push(await phase(host.url, workload(host.url.host)));
+        }
       }
     }
     const pick = (h: number): Phase[] =>
