@@ -53,6 +53,25 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...browserOnlyInAdapters] },
   },
   {
+    // The service and the tunnel bridge take their settings as arguments; only entry points and
+    // tests reach into the app.
+    files: ['service/**/*.ts', 'src/tunvex/**/*.ts'],
+    ignores: ['service/main.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(src/)?app(/|$)',
+              message: 'Hand settings down from the entry point instead of importing the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['eslint.config.js'],
     ...tseslint.configs.disableTypeChecked,
   },

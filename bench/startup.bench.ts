@@ -24,6 +24,7 @@ import { build, preview } from 'vite';
 import { ConsentForm } from '../e2e/support/app-page';
 import { launchChromium, phonePage } from '../e2e/support/chromium';
 import { startService, type RunningService } from '../service/server';
+import { deployment } from '../src/app/deployment';
 import { PHRASES } from '../src/app/l10n/phrases';
 import { CONSENT_STORAGE_KEY } from '../src/platform/simulator/ads/simulated-consent';
 import { buildFloorPage, FLOOR_BUTTON_TEST_ID, type FloorPage } from './support/floor-page';
@@ -239,7 +240,11 @@ async function main(): Promise<void> {
   try {
     // A port of our own rather than the e2e build's fixed one, which browser tests running at the
     // same time hold; Vite takes the environment's VITE_SERVICE_URL over the one in .env.e2e.
-    service = await startService({ port: 0, allowedOrigins: ['http://127.0.0.1:*'] });
+    service = await startService({
+      port: 0,
+      allowedOrigins: ['http://127.0.0.1:*'],
+      signingKey: deployment.signingKey,
+    });
     process.env.VITE_SERVICE_URL = service.url;
     await build({
       root: ROOT,

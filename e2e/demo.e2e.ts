@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../service/server';
+import { deployment } from '../src/app/deployment';
 import { launchChromium } from './support/chromium';
 import { startPreview } from './support/preview';
 
@@ -47,7 +48,11 @@ describe('the demo page', () => {
 
   beforeAll(async () => {
     // The e2e build talks to the service on this port; the preview's origin has a random port.
-    service = await startService({ port: 18787, allowedOrigins: ['http://127.0.0.1:*'] });
+    service = await startService({
+      port: 18787,
+      allowedOrigins: ['http://127.0.0.1:*'],
+      signingKey: deployment.signingKey,
+    });
     preview = await startPreview();
     browser = await launchChromium();
   });

@@ -26,7 +26,11 @@ if (!Number.isFinite(minutes) || minutes <= 0) {
 }
 const sessionSeconds = Math.max(1, Math.round(minutes * 60));
 
-const service = await startService({ sessionSeconds, devRoutes: false });
+const service = await startService({
+  sessionSeconds,
+  devRoutes: false,
+  signingKey: deployment.signingKey,
+});
 const sim = createSimulatedPlatform({ http: webHttp, tcp: nodeTcpProbe });
 sim.install();
 const lang = new LangController(sim.preferences);

@@ -14,7 +14,8 @@ import {
 } from '../src/platform/channel-contract';
 import type { JsonValue } from '../src/platform/channels';
 import { MISSING_HANDLER } from '../src/platform/channels';
-import { ConfigOptions } from '../src/tunvex/models/config-options';
+import { deployment } from '../src/app/deployment';
+import { engineOptions } from '../src/app/engine-options';
 import {
   DEFAULT_NOTICE_TITLE,
   NOTICE_CHANNEL,
@@ -107,7 +108,7 @@ export async function renderNativeContract(): Promise<string> {
 }
 
 function renderText(): string {
-  const options = new ConfigOptions().toJson();
+  const options = engineOptions(deployment).toJson();
   const seenExample = encodePreference({ t: 'str', v: '<noticeId>' });
   const sections = [
     '# Native contract of the Kelpo VPN Android shell',

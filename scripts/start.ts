@@ -26,6 +26,7 @@ const service = await startService({
   host: serviceUrl.hostname.replace(/^\[(.*)\]$/, '$1'),
   port: Number(serviceUrl.port || 80),
   dataDir,
+  signingKey: deployment.signingKey,
   sessionSeconds: sessionSeconds(process.env.KELPO_SESSION_SECONDS),
   log: (line) => console.log(`[service] ${line}`),
 });

@@ -138,7 +138,7 @@ export async function handleDevRoute(
   if (close !== null && method === 'POST') {
     const session = state.sessions.get(close[1] ?? '');
     if (session === undefined) return errorResponse(404, 'session_not_found');
-    session.endedAt ??= Date.now();
+    state.endSession(session, Date.now());
     return json(200, { id: session.id, active: false });
   }
   return null;

@@ -2,6 +2,7 @@ import { handleDevRoute } from './dev-routes';
 import {
   bodyObject,
   errorResponse,
+  isJsonContent,
   json,
   type ServiceRequest,
   type ServiceResponse,
@@ -25,6 +26,7 @@ function signedBody(state: ServiceState, request: ServiceRequest, now: number): 
     ok: false,
     refusal: errorResponse(status, error),
   });
+  if (!isJsonContent(request)) return refuse(415, 'content_type_invalid');
   const check = checkSignature(state, request, now);
   if (!check.ok) return refuse(check.status, check.error);
   const body = bodyObject(request);
@@ -55,6 +57,7 @@ async function openSession(
   const signed = signedBody(state, request, now);
   if (!signed.ok) return signed.refusal;
   const { body } = signed;
+  if (typeof body.serverId !== 'string') return errorResponse(400, 'server_invalid');
   if (body.type !== 'FREE_15') return errorResponse(400, 'type_invalid');
   const server = (await state.servers()).find((entry) => entry.id === body.serverId);
   if (server === undefined) return errorResponse(404, 'server_not_found');
@@ -82,7 +85,7 @@ function endSession(
   // Another device's session is answered as unknown, so ids cannot be probed.
   if (session === undefined || session.deviceId !== body.deviceId)
     return errorResponse(404, 'session_not_found');
-  session.endedAt ??= now;
+  state.endSession(session, now);
   return json(200, { id, active: false });
 }
 
@@ -134,10 +137,21 @@ async function route(
     if (end === undefined && method === 'GET') return checkSession(state, request, id, now);
   }
   if (path.startsWith('/dev/') && state.devRoutes) {
+    // Only pages on this machine, by name (no rebinding of another name to loopback), and no
+    // change without a preflight: a JSON body cannot be sent by a plain cross-origin form.
+    if (!isLoopbackHost(request.headers.host)) return errorResponse(403, 'host_not_allowed');
+    if (method !== 'GET' && !isJsonContent(request))
+      return errorResponse(415, 'content_type_invalid');
     const answer = await handleDevRoute(state, request, path);
     if (answer !== null) return answer;
   }
   return errorResponse(404, 'not_found');
+}
+
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i;
+
+function isLoopbackHost(host: string | undefined): boolean {
+  return host !== undefined && LOOPBACK_HOST.test(host);
 }
 
 /** An exact origin, or one ending in ":*" for any port of that scheme and host (the e2e preview). */

@@ -8,6 +8,8 @@
  * The signing key is the app's: VITE_SIGNING_KEY, else the development-only key.
  */
 import { parseArgs } from 'node:util';
+// The entry point resolves the build's settings and hands them down; the service itself reads none.
+import { deployment } from '../src/app/deployment';
 import { startService } from './server';
 
 const { values } = parseArgs({
@@ -42,6 +44,7 @@ const service = await startService({
   allowedOrigins:
     origins === undefined ? undefined : origins.split(',').map((origin) => origin.trim()),
   devRoutes: !values['no-dev-routes'],
+  signingKey: deployment.signingKey,
   log: (line) => console.log(line),
 });
 console.log(`Kelpo local service at ${service.url}`);

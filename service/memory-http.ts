@@ -1,5 +1,4 @@
 import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http';
-import { deployment } from '../src/app/deployment';
 import { createHandler, type ServiceHandler } from './handler';
 import { ServiceState, type ServiceOptions } from './state';
 
@@ -12,8 +11,8 @@ export function memoryHttp(handler: ServiceHandler): HttpClient {
     async send(request: HttpRequest): Promise<HttpResponse> {
       // The path exactly as the client wrote it, as node:http would pass it on.
       const path = request.url.replace(/^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*/, '') || '/';
-      const headers: Record<string, string> = {};
-      // Names arrive lower-cased, as they do over node:http.
+      // Names arrive lower-cased, and the host is always there, as over node:http.
+      const headers: Record<string, string> = { host: new URL(request.url).host };
       for (const [name, value] of Object.entries(request.headers))
         headers[name.toLowerCase()] = value;
       const response = await handler({
@@ -31,14 +30,12 @@ export function memoryHttp(handler: ServiceHandler): HttpClient {
 }
 
 /** A service held in memory with the app's client wired to it (tests and demos under fake timers). */
-export function memoryService(options: Partial<ServiceOptions> = {}): {
+export function memoryService(options: ServiceOptions): {
   state: ServiceState;
   http: HttpClient;
   baseUrl: string;
 } {
-  const state = new ServiceState({
-    ...options,
-    signingKey: options.signingKey ?? deployment.signingKey,
-  });
-  return { state, http: memoryHttp(createHandler(state)), baseUrl: 'http://kelpo-service.memory' };
+  const state = new ServiceState(options);
+  // A loopback name, as the development routes answer only for this machine.
+  return { state, http: memoryHttp(createHandler(state)), baseUrl: 'http://localhost' };
 }

@@ -27,6 +27,12 @@ export function errorResponse(status: number, error: string): ServiceResponse {
   return json(status, { error });
 }
 
+/** "application/json", with at most a UTF-8 charset: what the app sends with every body. */
+export function isJsonContent(request: ServiceRequest): boolean {
+  const type = request.headers['content-type'];
+  return type !== undefined && /^application\/json(\s*;\s*charset="?utf-8"?)?\s*$/i.test(type);
+}
+
 /** The request body as a JSON object, or null. */
 export function bodyObject(request: ServiceRequest): JsonMap | null {
   try {

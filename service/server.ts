@@ -1,14 +1,27 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { deployment } from '../src/app/deployment';
 import { handleRequest } from './handler';
 import { TcpListenerPool } from './listeners';
 import { ServiceState, type ServiceOptions } from './state';
 
-export interface StartServiceOptions extends Partial<ServiceOptions> {
+export interface ServerLimits {
+  /** The whole request, headers and body, must arrive within this (15 s). */
+  requestMs: number;
+  /** The headers must arrive within this (10 s). */
+  headersMs: number;
+  /** An idle keep-alive connection is closed after this (5 s). */
+  keepAliveMs: number;
+  /** Connections beyond this many are closed as they arrive (256). */
+  maxConnections: number;
+}
+
+export interface StartServiceOptions extends Partial<Omit<ServiceOptions, 'signingKey'>> {
+  /** Shared with the app's build; the entry point that starts the service hands it down. */
+  signingKey: string;
   /** 0 (the default) picks a free port. */
   port?: number;
   /** Loopback unless told otherwise. */
   host?: string;
+  limits?: Partial<ServerLimits>;
 }
 
 export interface RunningService {
@@ -18,17 +31,29 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-const BODY_LIMIT = 64 * 1024;
+export const BODY_LIMIT = 64 * 1024;
+const DEFAULT_LIMITS: ServerLimits = {
+  requestMs: 15_000,
+  headersMs: 10_000,
+  keepAliveMs: 5_000,
+  maxConnections: 256,
+};
 
-async function readBody(request: IncomingMessage): Promise<Uint8Array | null> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of request as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > BODY_LIMIT) return null;
-    chunks.push(chunk);
-  }
-  return new Uint8Array(Buffer.concat(chunks));
+/** The body, or null once it passes the limit (the rest is read and dropped, never kept). */
+function readBody(request: IncomingMessage): Promise<Uint8Array | null> {
+  if (Number(request.headers['content-length']) > BODY_LIMIT) return Promise.resolve(null);
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      if (size > BODY_LIMIT) return;
+      size += chunk.length;
+      if (size > BODY_LIMIT) resolve(null);
+      else chunks.push(chunk);
+    });
+    request.once('end', () => resolve(new Uint8Array(Buffer.concat(chunks))));
+    request.once('error', reject);
+  });
 }
 
 function headersOf(request: IncomingMessage): Record<string, string> {
@@ -46,9 +71,16 @@ async function serve(
 ): Promise<void> {
   const body = await readBody(request);
   if (body === null) {
+    // The rest of the body is not worth reading: answer, then close the connection, so the
+    // client's next request goes on a fresh one instead of waiting behind unread bytes.
+    const text = '{"error":"body_too_large"}';
     response
-      .writeHead(413, { 'content-type': 'application/json' })
-      .end('{"error":"body_too_large"}');
+      .writeHead(413, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(text),
+        connection: 'close',
+      })
+      .end(text);
     return;
   }
   const answer = await handleRequest(state, {
@@ -57,25 +89,34 @@ async function serve(
     headers: headersOf(request),
     body,
   });
-  response.writeHead(answer.status, answer.headers).end(answer.body);
+  response
+    .writeHead(answer.status, { ...answer.headers, 'content-length': answer.body.byteLength })
+    .end(answer.body);
 }
 
 /** The local backend over node:http, with a TCP listener per server that sessions point at. */
-export async function startService(options: StartServiceOptions = {}): Promise<RunningService> {
+export async function startService(options: StartServiceOptions): Promise<RunningService> {
   const host = options.host ?? '127.0.0.1';
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const endpoints = options.endpoints ?? new TcpListenerPool(host);
-  const state = new ServiceState({
-    ...options,
-    signingKey: options.signingKey ?? deployment.signingKey,
-    endpoints,
-  });
-  const server = createServer((request, response) => {
-    serve(state, request, response).catch((error: unknown) => {
-      state.log(`request failed: ${error instanceof Error ? error.message : String(error)}`);
-      if (!response.headersSent) response.writeHead(500);
-      response.end();
-    });
-  });
+  const state = new ServiceState({ ...options, endpoints });
+  const server = createServer(
+    {
+      requestTimeout: limits.requestMs,
+      headersTimeout: Math.min(limits.headersMs, limits.requestMs),
+      keepAliveTimeout: limits.keepAliveMs,
+      // How often the request and header limits are checked (node's own default is 30 s).
+      connectionsCheckingInterval: Math.min(1_000, limits.headersMs),
+    },
+    (request, response) => {
+      serve(state, request, response).catch((error: unknown) => {
+        state.log(`request failed: ${error instanceof Error ? error.message : String(error)}`);
+        if (!response.headersSent) response.writeHead(500, { connection: 'close' });
+        response.end();
+      });
+    },
+  );
+  server.maxConnections = limits.maxConnections;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, () => resolve());

@@ -264,6 +264,20 @@ describe('signed request checks', () => {
     }
   });
 
+  it('keeps a registration while its device keeps signing requests, and drops a silent one after 30 days', async () => {
+    const DAY = 24 * 60 * 60_000;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_800_000_000_000);
+    fresh();
+    await api.registerDevice(DEVICE, 'en', 'token-1');
+    await api.registerDevice(OTHER, 'en', 'token-2');
+    for (const day of [20, 40]) {
+      vi.setSystemTime(1_800_000_000_000 + day * DAY);
+      expect(await api.sessionActive(DEVICE, 'ses_unknown')).toBe(false);
+    }
+    expect([...state.devices.keys()]).toEqual([DEVICE]);
+  });
+
   it('expires a session by time', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_800_000_000_000);

@@ -3,8 +3,10 @@ import type { ServiceRequest } from './responses';
 import { REPLAY_WINDOW_MS, type ServiceState } from './state';
 
 export const DEVICE_ID = /^[A-Za-z0-9_-]{8,128}$/;
-const NONCE = /^[A-Za-z0-9_-]{16,64}$/;
-const TIMESTAMP = /^\d{1,16}$/;
+/** 18 random bytes in URL-safe Base64 without padding. */
+const NONCE = /^[A-Za-z0-9_-]{24}$/;
+/** Whole milliseconds in decimal, written without leading zeros. */
+const TIMESTAMP = /^(0|[1-9]\d{0,15})$/;
 const SIGNATURE = /^[0-9a-f]{64}$/;
 
 export type SignatureCheck =
@@ -54,9 +56,9 @@ export function checkSignature(
     return refuse(401, 'signature_missing');
   }
   if (!DEVICE_ID.test(deviceId)) return refuse(400, 'device_invalid');
-  if (!SIGNATURE.test(signature) || !TIMESTAMP.test(timestamp) || !NONCE.test(nonce)) {
-    return refuse(401, 'bad_signature');
-  }
+  if (!TIMESTAMP.test(timestamp)) return refuse(400, 'timestamp_invalid');
+  if (!NONCE.test(nonce)) return refuse(400, 'nonce_invalid');
+  if (!SIGNATURE.test(signature)) return refuse(400, 'signature_invalid');
   const expected = signatureOf(
     state.signingKey,
     { timestamp, nonce, deviceId, method: request.method, path: request.path },
@@ -67,5 +69,6 @@ export function checkSignature(
   const sentAt = Number(timestamp);
   if (Math.abs(now - sentAt) > REPLAY_WINDOW_MS) return refuse(401, 'stale_timestamp');
   if (!state.rememberNonce(nonce, sentAt, now)) return refuse(401, 'replayed_nonce');
+  state.deviceSeen(deviceId, now);
   return { ok: true, deviceId };
 }

@@ -4,6 +4,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TcpProbe } from '../src/platform/tcp-probe';
 import { nodeTcpProbe } from '../src/platform/node/tcp-probe';
+import { SessionStore, type SessionRecord } from './session-store';
+import { TimeBuckets } from './time-buckets';
+
+export type { SessionRecord } from './session-store';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -32,22 +36,13 @@ export interface EndpointPool {
   close(): Promise<void>;
 }
 
-export interface SessionRecord {
-  id: string;
-  deviceId: string;
-  serverId: string;
-  serverName: string;
-  createdAt: number;
-  expiresAt: number;
-  endedAt: number | null;
-  accessKey: string;
-}
-
 export interface DeviceRegistration {
   deviceId: string;
   token: string;
   lang: string;
   registeredAt: number;
+  /** Time of the device's last signed request. */
+  seenAt: number;
 }
 
 export interface ServiceSettings {
@@ -60,7 +55,7 @@ export interface ServiceSettings {
 export interface ServiceOptions {
   /** Folder with servers.json and config.json (default: the sample data beside this file). */
   dataDir?: string;
-  /** Shared with the app's build; the development-only key when not given. */
+  /** Shared with the app's build, handed down by the entry point that starts the service. */
   signingKey: string;
   sessionSeconds?: number;
   allowedOrigins?: string[];
@@ -69,6 +64,10 @@ export interface ServiceOptions {
   endpoints?: EndpointPool;
   tcp?: TcpProbe;
   log?: (line: string) => void;
+  /** Open sessions one device may hold; a new open ends its oldest beyond this (default 1). */
+  sessionsPerDevice?: number;
+  /** A registration is dropped after this long without a signed request from its device (30 days). */
+  forgetDevicesAfterMs?: number;
 }
 
 // import.meta.dirname is set by Node and by Vitest in every environment (jsdom's import.meta.url is not a file URL).
@@ -78,7 +77,7 @@ export const SAMPLE_DATA_DIR = join(
 );
 export const DEFAULT_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'];
 export const REPLAY_WINDOW_MS = 5 * 60_000;
-const FORGET_SESSIONS_AFTER_MS = 60 * 60_000;
+const FORGET_DEVICES_AFTER_MS = 30 * 24 * 60 * 60_000;
 
 /** Without listeners of its own (in-memory use) a session points at the usual proxy port. */
 export const fixedEndpoints: EndpointPool = {
@@ -149,9 +148,13 @@ export class ServiceState {
   readonly endpoints: EndpointPool;
   readonly tcp: TcpProbe;
   readonly log: (line: string) => void;
-  readonly sessions = new Map<string, SessionRecord>();
+  readonly sessions = new SessionStore();
   readonly devices = new Map<string, DeviceRegistration>();
-  private readonly nonces = new Map<string, number>();
+  private readonly sessionsPerDevice: number;
+  private readonly nonces = new TimeBuckets<string>(10_000);
+  /** Registered devices by the hour of their last request. */
+  private readonly deviceActivity = new TimeBuckets<string>(60 * 60_000);
+  private readonly forgetDevicesAfterMs: number;
   private readonly serversFile: WatchedJson;
   private readonly configFile: WatchedJson;
 
@@ -166,6 +169,8 @@ export class ServiceState {
     this.endpoints = options.endpoints ?? fixedEndpoints;
     this.tcp = options.tcp ?? nodeTcpProbe;
     this.log = options.log ?? (() => undefined);
+    this.sessionsPerDevice = Math.max(1, options.sessionsPerDevice ?? 1);
+    this.forgetDevicesAfterMs = options.forgetDevicesAfterMs ?? FORGET_DEVICES_AFTER_MS;
     this.serversFile = new WatchedJson(join(dataDir, 'servers.json'), this.log);
     this.configFile = new WatchedJson(join(dataDir, 'config.json'), this.log);
   }
@@ -194,26 +199,30 @@ export class ServiceState {
 
   /** Users on a server: its listed count plus the sessions open on it now. */
   connectedUsers(server: ServerEntry, now: number): number {
-    let open = 0;
-    for (const session of this.sessions.values())
-      if (session.serverId === server.id && isActive(session, now)) open++;
-    return server.connectedUsers + open;
+    this.sessions.sweep(now);
+    return server.connectedUsers + this.sessions.openOn(server.id);
   }
 
   /** Records a nonce; false when it was already seen inside the replay window. */
   rememberNonce(nonce: string, timestamp: number, now: number): boolean {
-    for (const [seen, forgetAt] of this.nonces) if (forgetAt < now) this.nonces.delete(seen);
+    this.nonces.dropBefore(now);
     if (this.nonces.has(nonce)) return false;
     // Until then the timestamp check refuses the request anyway.
-    this.nonces.set(nonce, Math.max(timestamp, now) + REPLAY_WINDOW_MS);
+    this.nonces.put(nonce, Math.max(timestamp, now) + REPLAY_WINDOW_MS);
     return true;
   }
 
+  /** Nonces remembered now. */
+  get nonceCount(): number {
+    return this.nonces.size;
+  }
+
+  /**
+   * Opens a session for the device. Beyond `sessionsPerDevice` its oldest open sessions end, so an
+   * app that lost its end request (or was killed) never finds itself refused.
+   */
   async openSession(deviceId: string, server: ServerEntry, now: number): Promise<SessionRecord> {
-    for (const [id, session] of this.sessions) {
-      if ((session.endedAt ?? session.expiresAt) + FORGET_SESSIONS_AFTER_MS < now)
-        this.sessions.delete(id);
-    }
+    this.sessions.sweep(now);
     const endpoint = await this.endpoints.endpointFor(server);
     const password = randomBytes(16).toString('base64url');
     const userInfo = Buffer.from(`${server.method}:${password}`, 'utf8').toString('base64url');
@@ -228,13 +237,36 @@ export class ServiceState {
       accessKey: `ss://${userInfo}@${endpoint.host}:${endpoint.port}#${encodeURIComponent(server.name)}`,
     };
     this.sessions.set(session.id, session);
+    const open = this.sessions.openOf(deviceId);
+    for (const oldest of open.slice(0, Math.max(0, open.length - this.sessionsPerDevice)))
+      this.endSession(oldest, now);
     return session;
   }
 
+  /** Ends a session (once; a second end keeps the first time). */
+  endSession(session: SessionRecord, now: number): void {
+    session.endedAt ??= now;
+    this.sessions.closed(session);
+  }
+
   registerDevice(deviceId: string, token: string, lang: string, now: number): DeviceRegistration {
-    const registration = { deviceId, token, lang, registeredAt: now };
+    const registration = { deviceId, token, lang, registeredAt: now, seenAt: now };
     this.devices.set(deviceId, registration);
+    this.deviceActivity.put(deviceId, now);
     return registration;
+  }
+
+  /** A signed request from the device: it stays registered, and long-silent ones are dropped. */
+  deviceSeen(deviceId: string, now: number): void {
+    for (const silent of this.deviceActivity.dropBefore(now - this.forgetDevicesAfterMs)) {
+      const registration = this.devices.get(silent);
+      if (registration !== undefined && registration.seenAt < now - this.forgetDevicesAfterMs)
+        this.devices.delete(silent);
+    }
+    const registration = this.devices.get(deviceId);
+    if (registration === undefined) return;
+    registration.seenAt = now;
+    this.deviceActivity.put(deviceId, now);
   }
 }
 

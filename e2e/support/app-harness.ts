@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startService, type RunningService } from '../../service/server';
+import { deployment } from '../../src/app/deployment';
 import type { AdFill, SimAdKind } from '../../src/platform/simulator/ads/simulated-ads';
 import type { PostedNotification } from '../../src/platform/simulator/notifications/simulated-notifications';
 import type { PhoneFaults } from '../../src/platform/simulator/phone/phone-faults';
@@ -176,6 +177,7 @@ async function startServiceOnFixedPort(
     try {
       return await startService({
         port: SERVICE_PORT,
+        signingKey: deployment.signingKey,
         allowedOrigins: ['http://127.0.0.1:*'],
         sessionSeconds,
         dataDir,
@@ -202,7 +204,7 @@ export async function startAppHarness(
   const dev = async (method: string, path: string, body?: unknown): Promise<unknown> => {
     const response = await fetch(`${service.url}${path}`, {
       method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      headers: method === 'GET' ? {} : { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!response.ok)

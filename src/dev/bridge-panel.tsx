@@ -1,4 +1,6 @@
 import { useEffect, useMemo, useReducer, useState, type CSSProperties } from 'react';
+import { deployment } from '../app/deployment';
+import { engineOptions } from '../app/engine-options';
 import { ChannelError } from '../platform/channels';
 import {
   DEVICE_METHODS,
@@ -39,7 +41,10 @@ export interface BridgePanelProps {
 
 /** Drives the tunnel bridge over the simulated phone and shows what comes back. */
 export function BridgePanel({ phone, tunvex: given }: BridgePanelProps) {
-  const tunvex = useMemo(() => given ?? new Tunvex(new TunvexMethodChannel(phone)), [given, phone]);
+  const tunvex = useMemo(
+    () => given ?? new Tunvex(new TunvexMethodChannel(phone), engineOptions(deployment)),
+    [given, phone],
+  );
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [link, setLink] = useState(SAMPLE_LINK);
   const [result, setResult] = useState('');

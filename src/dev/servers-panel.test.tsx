@@ -6,7 +6,7 @@ import { ServersPanel } from './servers-panel';
 
 describe('ServersPanel', () => {
   it('lists the service sample servers, the one not ready marked so', async () => {
-    const service = memoryService();
+    const service = memoryService({ signingKey: 'a'.repeat(64) });
     render(
       <ServersPanel
         api={

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../platform/channels';
 import { RecordingTransport } from '../platform/testing/recording-transport';
+import { developmentOptions } from './models/config-options.testing';
 import { VpnStats } from './models/vpn-stats';
 import { VpnStatus } from './models/vpn-status';
 import { Tunvex } from './tunvex';
@@ -8,7 +9,10 @@ import { TunvexMethodChannel } from './tunvex-method-channel';
 
 function bridge() {
   const transport = new RecordingTransport();
-  return { transport, tunvex: new Tunvex(new TunvexMethodChannel(transport)) };
+  return {
+    transport,
+    tunvex: new Tunvex(new TunvexMethodChannel(transport), developmentOptions()),
+  };
 }
 
 describe('status events', () => {

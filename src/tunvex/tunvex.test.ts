@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ChannelError, MISSING_HANDLER } from '../platform/channels';
 import { installPorts, resetPorts } from '../platform/platform';
 import { RecordingTransport } from '../platform/testing/recording-transport';
-import { ConfigOptions } from './models/config-options';
+import { developmentOptions } from './models/config-options.testing';
 import { PerAppProxyMode, VpnMode } from './models/vpn-status';
 import { Tunvex } from './tunvex';
 import { TunvexMethodChannel } from './tunvex-method-channel';
@@ -10,7 +10,10 @@ import { TunvexMethodChannel } from './tunvex-method-channel';
 const TUNNEL = 'tunvex';
 
 function bridge(transport = new RecordingTransport()) {
-  return { transport, tunvex: new Tunvex(new TunvexMethodChannel(transport)) };
+  return {
+    transport,
+    tunvex: new Tunvex(new TunvexMethodChannel(transport), developmentOptions()),
+  };
 }
 
 describe('initialize', () => {
@@ -21,7 +24,7 @@ describe('initialize', () => {
 
     expect(transport.sent(TUNNEL)).toEqual([
       ['setup', null],
-      ['change_config_options', new ConfigOptions().toJsonString()],
+      ['change_config_options', developmentOptions().toJsonString()],
       ['set_notification_stop_button_text', 'Disconnect'],
     ]);
     expect(tunvex.initialized).toBe(true);
@@ -49,14 +52,14 @@ describe('initialize', () => {
   it('stores the options it sends, sends the default on initialize and ignores the setup reply', async () => {
     const { transport, tunvex } = bridge();
     transport.reply(TUNNEL, 'setup', 'anything');
-    const custom = new ConfigOptions({ mtu: 1400 });
+    const custom = developmentOptions({ mtu: 1400 });
     await tunvex.setConfigOptions(custom);
     expect(tunvex.configOptions).toBe(custom);
 
     await tunvex.initialize('Disconnect');
     expect(transport.sent(TUNNEL)[2]).toEqual([
       'change_config_options',
-      new ConfigOptions().toJsonString(),
+      developmentOptions().toJsonString(),
     ]);
   });
 });
@@ -159,11 +162,12 @@ describe('the shared facade', () => {
     resetPorts();
   });
 
-  it('is created once and reaches the engine through the channels port installed later', async () => {
-    const first = Tunvex.instance;
-    expect(Tunvex.instance).toBe(first);
+  it('is created once, with the options first handed, and reaches the engine through the channels port installed later', async () => {
+    const options = developmentOptions({ mtu: 1500 });
+    const first = Tunvex.instanceWith(options);
+    expect(Tunvex.instanceWith(developmentOptions())).toBe(first);
     expect(first.initialized).toBe(false);
-    expect(first.configOptions.toJsonString()).toBe(new ConfigOptions().toJsonString());
+    expect(first.configOptions).toBe(options);
 
     const transport = new RecordingTransport();
     installPorts({ channels: transport });
@@ -171,6 +175,6 @@ describe('the shared facade', () => {
     expect(transport.methods(TUNNEL)).toEqual(['stop']);
 
     Tunvex.resetForTests();
-    expect(Tunvex.instance).not.toBe(first);
+    expect(Tunvex.instanceWith(options)).not.toBe(first);
   });
 });

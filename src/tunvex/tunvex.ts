@@ -1,5 +1,5 @@
 import type { EventStream } from '../platform/event-channel';
-import { ConfigOptions } from './models/config-options';
+import type { ConfigOptions } from './models/config-options';
 import type { VpnStats } from './models/vpn-stats';
 import type { PerAppProxyMode, VpnMode, VpnStatus } from './models/vpn-status';
 import { TunvexMethodChannel } from './tunvex-method-channel';
@@ -12,9 +12,9 @@ export const NOTIFICATION_TITLE = 'Kelpo VPN';
 export class Tunvex {
   private static shared: Tunvex | null = null;
 
-  /** The process-wide facade, created on first use. */
-  static get instance(): Tunvex {
-    return (Tunvex.shared ??= new Tunvex());
+  /** The process-wide facade, created on first use with the options the app hands it. */
+  static instanceWith(defaultOptions: ConfigOptions): Tunvex {
+    return (Tunvex.shared ??= new Tunvex(TunvexMethodChannel.instance, defaultOptions));
   }
 
   /** Forgets the shared facade so the next `instance` starts afresh (tests). */
@@ -28,8 +28,8 @@ export class Tunvex {
   configOptions: ConfigOptions;
 
   constructor(
-    private readonly platform: TunvexPlatform = TunvexMethodChannel.instance,
-    private readonly defaultOptions: ConfigOptions = new ConfigOptions(),
+    private readonly platform: TunvexPlatform,
+    private readonly defaultOptions: ConfigOptions,
   ) {
     this.configOptions = defaultOptions;
   }

@@ -3,6 +3,7 @@ import { AppConfig } from '../api/app-config';
 import { VpnApi } from '../api/vpn-api';
 import type { VpnServer } from '../api/records';
 import { deployment } from '../deployment';
+import { engineOptions } from '../engine-options';
 import type { LangController } from '../l10n/lang-controller';
 import { NoticeService } from '../notices';
 import { PushService } from '../push';
@@ -87,7 +88,7 @@ export class AppController {
         tcp: portTcp,
         random: portRandom,
       });
-    this.tunnel = options.tunnel ?? Tunvex.instance;
+    this.tunnel = options.tunnel ?? Tunvex.instanceWith(engineOptions(deployment));
     this._device = requestCaller(new MethodChannel(DEVICE_CHANNEL), deviceRequests);
     lang.addListener(() => this._onLanguage());
   }

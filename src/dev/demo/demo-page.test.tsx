@@ -2,6 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryService } from '../../../service/memory-http';
+import { deployment } from '../../app/deployment';
 import {
   createSimulatedPlatform,
   type SimulatedPlatform,
@@ -20,7 +21,10 @@ afterEach(() => {
 /** What the app's entry does in its frame: a fresh simulator, announced to the page. */
 function startAppInFrame(): SimulatedPlatform {
   const frame = screen.getByTitle<HTMLIFrameElement>('Kelpo VPN app');
-  const sim = createSimulatedPlatform({ http: memoryService().http, tcp: noTcp });
+  const sim = createSimulatedPlatform({
+    http: memoryService({ signingKey: deployment.signingKey }).http,
+    tcp: noTcp,
+  });
   started.push(sim);
   act(() => exposeSimulator(sim, frame.contentWindow!));
   return sim;
@@ -82,7 +86,10 @@ describe('the demo page', () => {
   it('finds by polling an app that started before the page listened', async () => {
     renderDemo();
     const frame = screen.getByTitle<HTMLIFrameElement>('Kelpo VPN app');
-    const sim = createSimulatedPlatform({ http: memoryService().http, tcp: noTcp });
+    const sim = createSimulatedPlatform({
+      http: memoryService({ signingKey: deployment.signingKey }).http,
+      tcp: noTcp,
+    });
     started.push(sim);
     frame.contentWindow!.__kelpoSim = sim;
     expect(await screen.findByTestId('demo-status')).toHaveTextContent('Tunnel: stopped');

@@ -77,7 +77,8 @@ export class DevService {
       response = await this.http.send({
         method,
         url: `${this.baseUrl}${path}`,
-        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        // The service takes changes only as JSON, so no plain cross-origin form can make them.
+        headers: method === 'GET' ? {} : { 'content-type': 'application/json' },
         body: body === undefined ? undefined : new TextEncoder().encode(JSON.stringify(body)),
       });
     } catch {

@@ -5,6 +5,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryService } from '../../../service/memory-http';
+import { deployment } from '../../app/deployment';
 import { NO_FAULTS, type PhoneFaults } from '../../platform/simulator/phone/phone-faults';
 import {
   createSimulatedPlatform,
@@ -23,7 +24,7 @@ beforeEach(() => {
   // The service writes its documents back to its data folder: give it a copy of the samples.
   dataDir = mkdtempSync(join(tmpdir(), 'kelpo-demo-panel-'));
   cpSync(resolve(import.meta.dirname, '../../../service/data'), dataDir, { recursive: true });
-  service = memoryService({ dataDir });
+  service = memoryService({ dataDir, signingKey: deployment.signingKey });
   sim = createSimulatedPlatform({ http: service.http, tcp: noTcp });
 });
 

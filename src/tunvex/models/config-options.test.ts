@@ -1,16 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ConfigOptions } from './config-options';
+import { DEVELOPMENT_ENGINE_SETTINGS } from './config-options.testing';
 
 const fixture = readFileSync(new URL('./default-options.fixture.txt', import.meta.url), 'utf8');
 
 describe('the engine options document', () => {
   it('is written as the committed compact text, member for member and in order', () => {
-    expect(new ConfigOptions().toJsonString()).toBe(fixture);
+    expect(new ConfigOptions(DEVELOPMENT_ENGINE_SETTINGS).toJsonString()).toBe(fixture);
   });
 
   it('has 34 top-level members with two equal 12-member WARP objects and an empty rules list', () => {
-    const json = new ConfigOptions().toJson();
+    const json = new ConfigOptions(DEVELOPMENT_ENGINE_SETTINGS).toJson();
     expect(Object.keys(json)).toHaveLength(34);
     expect(Object.keys(json.warp as object)).toHaveLength(12);
     expect(json.warp2).toEqual(json.warp);

@@ -1,4 +1,3 @@
-import { deployment } from '../../app/deployment';
 import type { JsonObject } from '../../platform/channels';
 
 export interface ConfigOptionsFields {
@@ -26,19 +25,23 @@ export interface ConfigOptionsFields {
   enableDnsRouting: boolean;
 }
 
-/** The options the app runs the engine with; the resolver and the check URL come from the build. */
-const DEFAULTS: ConfigOptionsFields = {
+/** The two settings fixed for a build, handed down by whoever builds the options. */
+export type ConfigOptionsSettings = Pick<
+  ConfigOptionsFields,
+  'remoteDnsAddress' | 'connectionTestUrl'
+>;
+
+/** The options the app runs the engine with, apart from the build's resolver and check URL. */
+const DEFAULTS: Omit<ConfigOptionsFields, keyof ConfigOptionsSettings> = {
   blockAds: false,
   logLevel: 'warn',
   resolveDestination: false,
   ipv6Mode: 'disable',
-  remoteDnsAddress: deployment.dnsResolverUrl,
   directDnsAddress: 'local',
   mixedPort: 2080,
   localDnsPort: 6450,
   mtu: 9000,
   strictRoute: true,
-  connectionTestUrl: deployment.connectivityCheckUrl,
   urlTestInterval: 600,
   enableClashApi: true,
   clashApiPort: 6756,
@@ -73,8 +76,8 @@ export class ConfigOptions implements ConfigOptionsFields {
   readonly enableFakeDns: boolean;
   readonly enableDnsRouting: boolean;
 
-  /** The app's one set of options; the deployment passes the resolver and check URLs. */
-  constructor(fields: Partial<ConfigOptionsFields> = {}) {
+  /** The app's one set of options; the build's resolver and check URLs are always given. */
+  constructor(fields: ConfigOptionsSettings & Partial<ConfigOptionsFields>) {
     const all = { ...DEFAULTS, ...fields };
     this.blockAds = all.blockAds;
     this.logLevel = all.logLevel;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelError, MISSING_HANDLER } from '../../channels';
-import { ConfigOptions } from '../../../tunvex/models/config-options';
+import { developmentOptions } from '../../../tunvex/models/config-options.testing';
 import { PerAppProxyMode, VpnMode } from '../../../tunvex/models/vpn-status';
 import type { VpnStats } from '../../../tunvex/models/vpn-stats';
 import { Tunvex } from '../../../tunvex/tunvex';
@@ -14,7 +14,7 @@ const LINK = `ss://${Buffer.from('aes-256-gcm:secret').toString('base64url')}@20
 /** A phone with the app's bridge over it, set up and with the VPN permission held. */
 async function connectedRig(options: PhoneOptions = {}) {
   const phone = new SimulatedPhone({ permission: 'granted', ...options });
-  const tunvex = new Tunvex(new TunvexMethodChannel(phone));
+  const tunvex = new Tunvex(new TunvexMethodChannel(phone), developmentOptions());
   const statuses: string[] = [];
   tunvex.watchStatus().listen((status) => statuses.push(status.name));
   await tunvex.initialize('Disconnect');
@@ -127,10 +127,14 @@ describe('starting and stopping the tunnel', () => {
 
     const fresh = new Tunvex(
       new TunvexMethodChannel(new SimulatedPhone({ permission: 'granted' })),
+      developmentOptions(),
     );
     await expect(fresh.connect(LINK, 'S')).rejects.toMatchObject({ code: 'not_set_up' });
 
-    const unpermitted = new Tunvex(new TunvexMethodChannel(new SimulatedPhone()));
+    const unpermitted = new Tunvex(
+      new TunvexMethodChannel(new SimulatedPhone()),
+      developmentOptions(),
+    );
     await unpermitted.initialize('Disconnect');
     await expect(unpermitted.connect(LINK, 'S')).resolves.toBe(false);
   });
@@ -213,7 +217,7 @@ describe('what the engine remembers', () => {
     );
     await tunvex.connect(LINK, 'S');
 
-    expect(phone.configOptions).toEqual(new ConfigOptions().toJson());
+    expect(phone.configOptions).toEqual(developmentOptions().toJson());
     expect(phone.serviceMode).toBe('vpn');
     expect(phone.perAppMode).toBe('include');
     expect(phone.perAppList).toEqual(['com.whatsapp', 'com.facebook.katana']);
