@@ -175,7 +175,13 @@ function withCors(
   }
   return {
     ...response,
-    headers: { ...response.headers, 'access-control-allow-origin': origin, vary: 'Origin' },
+    headers: {
+      ...response.headers,
+      'access-control-allow-origin': origin,
+      // The app reads the service's clock from the Date header; a page sees it only if exposed.
+      'access-control-expose-headers': 'Date',
+      vary: 'Origin',
+    },
   };
 }
 

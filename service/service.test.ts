@@ -110,6 +110,13 @@ describe('the app against the service on loopback', () => {
       headers: { Origin: 'https://evil.example' },
     });
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    const allowed = await webHttp.send({
+      method: 'GET',
+      url: `${service.url}/api/v1/servers`,
+      headers: { Origin: 'http://127.0.0.1:5173' },
+    });
+    expect(allowed.headers['access-control-expose-headers']).toBe('Date');
+    expect(allowed.headers.date).toBeDefined();
 
     service.state.settings.allowedOrigins = ['http://127.0.0.1:*'];
     const origin = async (value: string) =>
