@@ -102,6 +102,15 @@ export class _HexPainter implements Painter {
     return (1 - 2 * Math.abs(m)) * 0.5 + 0.5;
   }
 
+  /** The glow's radius, to a quarter pixel, and colour: all its bitmap depends on. */
+  get glow(): { radius: number; style: string } {
+    const palette = this.active ? ACTIVE : IDLE;
+    return {
+      radius: Math.round((58 + 10 * this.pulse) * 4) / 4,
+      style: withAlpha(palette.accent, this.connected ? 0.42 : 0.38),
+    };
+  }
+
   paint(ctx: Ctx2D, size: Size, sprites?: SpriteCache): void {
     const c = { x: size.width / 2, y: size.height / 2 };
     const palette = this.active ? ACTIVE : IDLE;
@@ -110,8 +119,7 @@ export class _HexPainter implements Painter {
     // Blurring the glow anew every frame costs far more than everything else together. A blur of
     // deviation 28 has no detail finer than a few pixels, so each glow size (to a quarter pixel)
     // is kept as a small bitmap at half a bitmap pixel per logical pixel and scaled up.
-    const glowRadius = Math.round((58 + 10 * pulse) * 4) / 4;
-    const glowStyle = withAlpha(palette.accent, this.connected ? 0.42 : 0.38);
+    const { radius: glowRadius, style: glowStyle } = this.glow;
     const reach = HEX_GLOW_REACH;
     const glowBox = { left: c.x - reach, top: c.y - reach, width: 2 * reach, height: 2 * reach };
     if (this.part !== 'face')
@@ -172,11 +180,11 @@ export class _HexPainter implements Painter {
 
   shouldRepaint(previous: _HexPainter): boolean {
     if (this.part === 'glow') {
-      return (
-        this.pulse !== previous.pulse ||
-        this.connected !== previous.connected ||
-        this.active !== previous.active
-      );
+      // The glow steps a quarter pixel about ten times a second; the frames between draw the
+      // same bitmap again.
+      const glow = this.glow;
+      const before = previous.glow;
+      return glow.radius !== before.radius || glow.style !== before.style;
     }
     return (
       this.phase !== previous.phase ||
