@@ -116,10 +116,8 @@ describe('_HexPainter', () => {
     }
     expect(keys).toEqual([
       'hex-glow-rgba(122,244,255,0.42)-67',
-      'hex-ring-true',
       'hex-body-true',
       'hex-glow-rgba(122,244,255,0.38)-67',
-      'hex-ring-true',
       'hex-body-true',
     ]);
   });

@@ -138,12 +138,9 @@ export class _HexPainter implements Painter {
       );
     if (this.part === 'glow') return;
 
-    // The ring and the hexagon's body below never change for a given palette, so they are drawn
-    // once; the pulsing glow and beads go between them in the same order as always.
-    const ringBox = { left: c.x - 80, top: c.y - 80, width: 160, height: 160 };
-    cached(ctx, sprites, `hex-ring-${this.active}`, ringBox, (target) =>
-      strokeCircle(target, c.x, c.y, 78, 1.15, withAlpha(palette.accent, 0.22)),
-    );
+    // The hexagon's body below never changes for a given palette, so it is drawn once; the ring
+    // is one stroke, cheaper drawn than copied. The pulsing beads go between them as always.
+    strokeCircle(ctx, c.x, c.y, 78, 1.15, withAlpha(palette.accent, 0.22));
 
     const beadAlpha = 0.55 + 0.35 * pulse;
     for (let i = 0; i < 6; i++) {
