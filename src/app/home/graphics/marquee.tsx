@@ -10,6 +10,8 @@ export interface MarqueeProps {
   /** Pixels a second; kept within 20..200. */
   speed: number;
   motion?: ReducedMotion;
+  /** Holds the text where it is while the guide's blurred cover lies over the strip. */
+  still?: boolean;
 }
 
 const TEXT_STYLE = {
@@ -23,7 +25,7 @@ const TEXT_STYLE = {
  * The announcement strip: two copies of the text scroll left, a cycle apart. The text stays DOM
  * text (Burmese shaping, screen readers); only a transform moves it.
  */
-export const _Marquee = function Marquee({ text, speed, motion }: MarqueeProps) {
+export const _Marquee = function Marquee({ text, speed, motion, still = false }: MarqueeProps) {
   const source = useMotionSource(motion);
   const stripRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
@@ -40,6 +42,7 @@ export const _Marquee = function Marquee({ text, speed, motion }: MarqueeProps) 
     scroll: null as Animation | null,
     /** What the running scroll was made for (cycle and speed), or 'still'. */
     scrollKey: '',
+    still,
   });
 
   // Where the browser can, the scrolling is an animation the compositor runs: one cycle, linear,
@@ -54,10 +57,18 @@ export const _Marquee = function Marquee({ text, speed, motion }: MarqueeProps) 
       track.style.transform = `translateX(${x}px)`;
       return;
     }
+    const hold = () => {
+      if (s.scroll === null) return;
+      if (s.still) s.scroll.pause();
+      else if (s.scroll.playState === 'paused') s.scroll.play();
+    };
     s.origin ??= Number(document.timeline.currentTime ?? 0);
     const pxPerSecond = marqueeSpeed(s.speed);
     const key = source.reduced ? 'still' : `${s.cycleWidth}@${pxPerSecond}`;
-    if (key === s.scrollKey) return;
+    if (key === s.scrollKey) {
+      hold();
+      return;
+    }
     s.scrollKey = key;
     s.scroll?.cancel();
     s.scroll = null;
@@ -68,6 +79,7 @@ export const _Marquee = function Marquee({ text, speed, motion }: MarqueeProps) 
       { duration: (1000 * s.cycleWidth) / pxPerSecond, iterations: Infinity, easing: 'linear' },
     );
     s.scroll.startTime = s.origin;
+    hold();
   };
 
   // Measures only when the text or the strip's width changed since the last measurement.
@@ -86,6 +98,7 @@ export const _Marquee = function Marquee({ text, speed, motion }: MarqueeProps) 
 
   useLayoutEffect(() => {
     state.current.speed = speed;
+    state.current.still = still;
     measure();
     place();
   });
@@ -118,7 +131,7 @@ export const _Marquee = function Marquee({ text, speed, motion }: MarqueeProps) 
     let frame = requestAnimationFrame(function tick(now) {
       frame = requestAnimationFrame(tick);
       start ??= now;
-      if (source.reduced) return;
+      if (source.reduced || s.still) return;
       s.elapsed = now - start;
       place();
     });
