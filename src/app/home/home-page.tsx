@@ -178,11 +178,7 @@ export function HomePage({ controller }: { controller: AppController }) {
       data-testid="home-page"
       sx={{ position: 'relative', height: '100dvh', overflow: 'hidden', background: BACKGROUND }}
     >
-      <WorldBackdrop
-        connected={connected}
-        country={selected?.country ?? ''}
-        still={guideStep !== null}
-      />
+      <WorldBackdrop connected={connected} country={selected?.country ?? ''} />
       <Box
         component="main"
         sx={{
@@ -201,11 +197,7 @@ export function HomePage({ controller }: { controller: AppController }) {
           <_Header controller={controller} allowAds={guideStep === null} />
           <LiveMeter controller={controller} />
           {config.announcementEnabled && announcement !== '' && (
-            <_Marquee
-              text={announcement}
-              speed={config.announcementSpeed}
-              still={guideStep !== null}
-            />
+            <_Marquee text={announcement} speed={config.announcementSpeed} />
           )}
           <Box ref={powerKey} sx={{ alignSelf: 'center', py: '28px' }}>
             <LivePower
@@ -214,7 +206,6 @@ export function HomePage({ controller }: { controller: AppController }) {
               busy={controller.busy || status === VpnStatus.starting || power._powerBusy}
               waitingAd={power._waitingAd}
               onTap={() => power._handlePower().catch(ignore)}
-              guide={guideStep === null ? null : guideStep === 1 ? 'cut-out' : 'under'}
             />
           </Box>
           {controller.error !== null && (

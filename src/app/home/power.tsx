@@ -24,11 +24,6 @@ export interface PowerProps {
   downText: string;
   upText: string;
   onTap: () => void;
-  /**
-   * Where the guide's blurred cover puts the control: 'under' holds its face still (the cover
-   * is blurred once, not every frame), 'cut-out' lifts the face above the cover, in its hole.
-   */
-  guide?: 'under' | 'cut-out' | null;
 }
 
 export interface Caption {
@@ -62,7 +57,6 @@ interface PowerButtonProps {
   waitingAd: boolean;
   label: string;
   onTap: () => void;
-  guide: PowerProps['guide'];
 }
 
 /**
@@ -75,7 +69,6 @@ const PowerButton = memo(function PowerButton({
   waitingAd,
   label,
   onTap,
-  guide,
 }: PowerButtonProps) {
   return (
     <ButtonBase
@@ -95,13 +88,7 @@ const PowerButton = memo(function PowerButton({
         '&.Mui-focusVisible': { outline: `2px solid ${ACCENT}`, outlineOffset: 4 },
       }}
     >
-      <PowerFace
-        connected={connected}
-        busy={busy}
-        waitingAd={waitingAd}
-        held={guide === 'under'}
-        lifted={guide === 'cut-out'}
-      >
+      <PowerFace connected={connected} busy={busy} waitingAd={waitingAd}>
         {busy ? (
           <CircularProgress
             aria-hidden
@@ -142,7 +129,6 @@ export const _Power = function Power({
   downText,
   upText,
   onTap,
-  guide = null,
 }: PowerProps) {
   const lang = useLang();
   const t = lang.t.bind(lang);
@@ -164,7 +150,6 @@ export const _Power = function Power({
         waitingAd={waitingAd}
         label={label}
         onTap={tap}
-        guide={guide}
       />
 
       <Box

@@ -14,7 +14,6 @@ import {
 import type { Rect, Size } from '../painters/painter';
 import { useClock } from './hooks';
 import { PainterCanvas } from './painter-canvas';
-import { LIFTED_Z } from './power-face';
 
 /** What the home screen attaches to its server row and power control (a React ref object). */
 export type GuideAnchor = { readonly current: HTMLElement | null };
@@ -40,9 +39,6 @@ export interface HandGuideProps {
 }
 
 const BOUNCE_MS = 800;
-/** The overlay's layer, and the hand's above what `LIFTED_Z` lifts into the cut-out. */
-const OVERLAY_Z = 1300;
-const HAND_Z = LIFTED_Z + 1;
 
 interface Layout {
   size: Size;
@@ -122,111 +118,106 @@ export const _HandGuide = function HandGuide({
   const stop = (event: MouseEvent) => event.stopPropagation();
 
   return (
-    <>
+    <div
+      ref={overlayRef}
+      data-testid="hand-guide"
+      onClick={onNext}
+      style={{ position: 'fixed', inset: 0, zIndex: 1300, cursor: 'pointer' }}
+    >
       <div
-        ref={overlayRef}
-        data-testid="hand-guide"
-        onClick={onNext}
-        style={{ position: 'fixed', inset: 0, zIndex: OVERLAY_Z, cursor: 'pointer' }}
-      >
+        data-testid="guide-scrim"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          backdropFilter: 'blur(18px)',
+          WebkitBackdropFilter: 'blur(18px)',
+          background: argb(0xcc04101c),
+          clipPath: layout === null ? 'none' : clipper.clipPath(size),
+          pointerEvents: 'none',
+        }}
+      />
+      {hole !== null && (
+        // Only the ring's own square is a canvas: a blurred full-screen canvas costs ~100 ms.
+        <PainterCanvas
+          size={size}
+          frame={_guideRingBounds(hole, cornerRadius)}
+          build={() => new _GuideRingPainter(hole, cornerRadius)}
+          testId="guide-ring"
+        />
+      )}
+      {centre !== null && (
         <div
-          data-testid="guide-scrim"
+          ref={handRef}
+          data-testid="guide-hand"
           style={{
             position: 'absolute',
-            inset: 0,
-            backdropFilter: 'blur(18px)',
-            WebkitBackdropFilter: 'blur(18px)',
-            background: argb(0xcc04101c),
-            clipPath: layout === null ? 'none' : clipper.clipPath(size),
+            left: centre.x - 8,
+            top: onPower ? centre.y + 8 : centre.y - 6,
+            width: 34,
+            height: 34,
             pointerEvents: 'none',
+            willChange: 'transform',
+            transform: `translateY(${8 * bounce.value}px)`,
+            filter: `drop-shadow(0 0 16px ${argb(0xaa7af4ff)}) drop-shadow(0 0 8px ${argb(0x6604101c)})`,
           }}
-        />
-        {hole !== null && (
-          // Only the ring's own square is a canvas: a blurred full-screen canvas costs ~100 ms.
-          <PainterCanvas
-            size={size}
-            frame={_guideRingBounds(hole, cornerRadius)}
-            build={() => new _GuideRingPainter(hole, cornerRadius)}
-            testId="guide-ring"
-          />
-        )}
-        {layout !== null && (
+        >
+          <TouchAppRounded sx={{ fontSize: 34, color: argb(0xebe8fbff), display: 'block' }} />
+        </div>
+      )}
+      {layout !== null && (
+        <div
+          data-testid="guide-card"
+          onClick={stop}
+          style={{
+            position: 'absolute',
+            left: 24,
+            right: 24,
+            top: cardTop,
+            boxSizing: 'border-box',
+            padding: '13px 16px 10px',
+            background: argb(0x80ffffff),
+            border: `1px solid ${argb(0xccffffff)}`,
+            borderRadius: 18,
+            boxShadow: `0 8px 22px ${argb(0x6604101c)}`,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            cursor: 'default',
+          }}
+        >
           <div
-            data-testid="guide-card"
-            onClick={stop}
             style={{
-              position: 'absolute',
-              left: 24,
-              right: 24,
-              top: cardTop,
-              boxSizing: 'border-box',
-              padding: '13px 16px 10px',
-              background: argb(0x80ffffff),
-              border: `1px solid ${argb(0xccffffff)}`,
-              borderRadius: 18,
-              boxShadow: `0 8px 22px ${argb(0x6604101c)}`,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              cursor: 'default',
+              color: argb(0xff102033),
+              fontSize: 15,
+              fontWeight: 800,
+              lineHeight: 1.35,
+              textAlign: 'center',
             }}
           >
-            <div
-              style={{
-                color: argb(0xff102033),
-                fontSize: 15,
-                fontWeight: 800,
-                lineHeight: 1.35,
-                textAlign: 'center',
-              }}
+            {t(step === 0 ? 'guide_server' : 'guide_connect')}
+          </div>
+          <div style={{ height: 8 }} />
+          <div style={{ display: 'flex', gap: 12, justifyContent: 'center' }}>
+            <Button
+              variant="text"
+              onClick={onSkip}
+              sx={{ ...COMPACT, color: argb(0xff4a6074), fontWeight: 600 }}
+              data-testid="guide-skip"
             >
-              {t(step === 0 ? 'guide_server' : 'guide_connect')}
-            </div>
-            <div style={{ height: 8 }} />
-            <div style={{ display: 'flex', gap: 12, justifyContent: 'center' }}>
-              <Button
-                variant="text"
-                onClick={onSkip}
-                sx={{ ...COMPACT, color: argb(0xff4a6074), fontWeight: 600 }}
-                data-testid="guide-skip"
-              >
-                {t('skip')}
-              </Button>
-              <Button
-                variant="text"
-                onClick={onNext}
-                sx={{ ...COMPACT, color: argb(0xff0b5f6e), fontWeight: 800 }}
-                data-testid="guide-next"
-              >
-                {t(step < 1 ? 'next' : 'done')}
-              </Button>
-            </div>
+              {t('skip')}
+            </Button>
+            <Button
+              variant="text"
+              onClick={onNext}
+              sx={{ ...COMPACT, color: argb(0xff0b5f6e), fontWeight: 800 }}
+              data-testid="guide-next"
+            >
+              {t(step < 1 ? 'next' : 'done')}
+            </Button>
           </div>
-        )}
-      </div>
-      {/* The hand has a layer of its own, over a power control lifted into the cut-out. */}
-      <div style={{ position: 'fixed', inset: 0, zIndex: HAND_Z, pointerEvents: 'none' }}>
-        {centre !== null && (
-          <div
-            ref={handRef}
-            data-testid="guide-hand"
-            style={{
-              position: 'absolute',
-              left: centre.x - 8,
-              top: onPower ? centre.y + 8 : centre.y - 6,
-              width: 34,
-              height: 34,
-              pointerEvents: 'none',
-              willChange: 'transform',
-              transform: `translateY(${8 * bounce.value}px)`,
-              filter: `drop-shadow(0 0 16px ${argb(0xaa7af4ff)}) drop-shadow(0 0 8px ${argb(0x6604101c)})`,
-            }}
-          >
-            <TouchAppRounded sx={{ fontSize: 34, color: argb(0xebe8fbff), display: 'block' }} />
-          </div>
-        )}
-      </div>
-    </>
+        </div>
+      )}
+    </div>
   );
 };
 

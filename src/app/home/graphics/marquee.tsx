@@ -10,8 +10,6 @@ export interface MarqueeProps {
   /** Pixels a second; kept within 20..200. */
   speed: number;
   motion?: ReducedMotion;
-  /** Holds the text where it is while the guide's blurred cover lies over the strip. */
-  still?: boolean;
 }
 
 const TEXT_STYLE = {
@@ -25,7 +23,7 @@ const TEXT_STYLE = {
  * The announcement strip: two copies of the text scroll left, a cycle apart. The text stays DOM
  * text (Burmese shaping, screen readers); only a transform moves it.
  */
-export const _Marquee = function Marquee({ text, speed, motion, still = false }: MarqueeProps) {
+export const _Marquee = function Marquee({ text, speed, motion }: MarqueeProps) {
   const source = useMotionSource(motion);
   const stripRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
@@ -42,7 +40,6 @@ export const _Marquee = function Marquee({ text, speed, motion, still = false }:
     scroll: null as Animation | null,
     /** What the running scroll was made for (cycle and speed), or 'still'. */
     scrollKey: '',
-    still,
   });
 
   // Where the browser can, the scrolling is an animation the compositor runs: one cycle, linear,
@@ -57,18 +54,10 @@ export const _Marquee = function Marquee({ text, speed, motion, still = false }:
       track.style.transform = `translateX(${x}px)`;
       return;
     }
-    const hold = () => {
-      if (s.scroll === null) return;
-      if (s.still) s.scroll.pause();
-      else if (s.scroll.playState === 'paused') s.scroll.play();
-    };
     s.origin ??= Number(document.timeline.currentTime ?? 0);
     const pxPerSecond = marqueeSpeed(s.speed);
     const key = source.reduced ? 'still' : `${s.cycleWidth}@${pxPerSecond}`;
-    if (key === s.scrollKey) {
-      hold();
-      return;
-    }
+    if (key === s.scrollKey) return;
     s.scrollKey = key;
     s.scroll?.cancel();
     s.scroll = null;
@@ -79,7 +68,6 @@ export const _Marquee = function Marquee({ text, speed, motion, still = false }:
       { duration: (1000 * s.cycleWidth) / pxPerSecond, iterations: Infinity, easing: 'linear' },
     );
     s.scroll.startTime = s.origin;
-    hold();
   };
 
   // Measures only when the text or the strip's width changed since the last measurement.
@@ -98,7 +86,6 @@ export const _Marquee = function Marquee({ text, speed, motion, still = false }:
 
   useLayoutEffect(() => {
     state.current.speed = speed;
-    state.current.still = still;
     measure();
     place();
   });
@@ -131,7 +118,7 @@ export const _Marquee = function Marquee({ text, speed, motion, still = false }:
     let frame = requestAnimationFrame(function tick(now) {
       frame = requestAnimationFrame(tick);
       start ??= now;
-      if (source.reduced || s.still) return;
+      if (source.reduced) return;
       s.elapsed = now - start;
       place();
     });

@@ -43,14 +43,13 @@ const GLOW_RESOLUTION = 0.5;
  * The power control's one clock: 8 s a turn, 1400 ms while busy or waiting for an ad. A switch
  * keeps the current value, so the face speeds up without a jump.
  */
-export function usePowerClock(busyOrWaiting: boolean, held = false): AnimationClock {
+export function usePowerClock(busyOrWaiting: boolean): AnimationClock {
   const clock = useClock(IDLE_MS);
   useEffect(() => clock.setPeriod(busyOrWaiting ? BUSY_MS : IDLE_MS), [clock, busyOrWaiting]);
   useEffect(() => {
-    if (held) return;
     clock.start();
     return () => clock.stop();
-  }, [clock, held]);
+  }, [clock]);
   return clock;
 }
 
@@ -60,15 +59,7 @@ export interface HexFaceProps {
   phase?: number;
   connected: boolean;
   working: boolean;
-  /**
-   * Lifts the sharp face (everything but the glow) above the guide's blurred cover, which is
-   * then not blurred anew for it every frame. Only where the cover has its cut-out.
-   */
-  lifted?: boolean;
 }
-
-/** Above the guide's overlay, beneath the guide's hand. */
-export const LIFTED_Z = 1301;
 
 const RING_FRAME = { left: HALF - 80, top: HALF - 80, width: 160, height: 160 };
 
@@ -100,7 +91,7 @@ const sparkAt = ({ x, y }: Point) => `translate(${x}px, ${y}px)`;
  * power clock, so no canvas is redrawn for them in any frame. Where the browser cannot play
  * animations, each tick of the clock places the dots instead.
  */
-export function HexFace({ clock, phase, connected, working, lifted = false }: HexFaceProps) {
+export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
   const size = { width: FACE_SIZE, height: FACE_SIZE };
   const ticking = phase === undefined ? clock : null;
   const motion = useMemo(() => _hexMotion(connected, working), [connected, working]);
@@ -170,49 +161,43 @@ export function HexFace({ clock, phase, connected, working, lifted = false }: He
         build={(value) => new _HexPainter(phase ?? value, connected, working, 'glow')}
         testId="hex-glow"
       />
-      <div style={{ position: 'absolute', inset: 0, zIndex: lifted ? LIFTED_Z : 'auto' }}>
-        <PainterCanvas
-          size={size}
-          frame={RING_FRAME}
-          sprites={false}
-          build={() => new _HexPainter(0, connected, working, 'ring')}
-          testId="hex-ring"
-        />
-        {motion.beads.map((bead, i) => (
-          <div key={`bead-${i}`}>
-            <div
-              ref={(el) => {
-                beadRefs.current[i] = el;
-              }}
-              data-testid="hex-bead"
-              style={dot(bead, 3.2, motion.accent)}
-            />
-            <div style={dot(bead, 1.4, WHITE)} />
-          </div>
-        ))}
-        <PainterCanvas
-          size={size}
-          frame={FACE_FRAME}
-          sprites={false}
-          build={() => new _HexPainter(0, connected, working, 'body')}
-          testId="hex-face"
-        />
-        {motion.sparks.map((_track, i) => (
+      <PainterCanvas
+        size={size}
+        frame={RING_FRAME}
+        sprites={false}
+        build={() => new _HexPainter(0, connected, working, 'ring')}
+        testId="hex-ring"
+      />
+      {motion.beads.map((bead, i) => (
+        <div key={`bead-${i}`}>
           <div
-            key={`spark-${i}`}
             ref={(el) => {
-              sparkRefs.current[i] = el;
+              beadRefs.current[i] = el;
             }}
-            data-testid="hex-spark"
-            style={dot(ORIGIN, 2.2, WHITE)}
+            data-testid="hex-bead"
+            style={dot(bead, 3.2, motion.accent)}
           />
-        ))}
+          <div style={dot(bead, 1.4, WHITE)} />
+        </div>
+      ))}
+      <PainterCanvas
+        size={size}
+        frame={FACE_FRAME}
+        sprites={false}
+        build={() => new _HexPainter(0, connected, working, 'body')}
+        testId="hex-face"
+      />
+      {motion.sparks.map((_track, i) => (
         <div
-          ref={satelliteRef}
-          data-testid="hex-satellite"
-          style={dot(ORIGIN, 3.4, motion.accent)}
+          key={`spark-${i}`}
+          ref={(el) => {
+            sparkRefs.current[i] = el;
+          }}
+          data-testid="hex-spark"
+          style={dot(ORIGIN, 2.2, WHITE)}
         />
-      </div>
+      ))}
+      <div ref={satelliteRef} data-testid="hex-satellite" style={dot(ORIGIN, 3.4, motion.accent)} />
     </div>
   );
 }
@@ -244,28 +229,14 @@ export interface PowerFaceProps {
   waitingAd: boolean;
   /** Holds the face at this clock value (galleries, screenshots). */
   phase?: number;
-  /** Holds the face where it is, for as long as it lies under the guide's blurred cover. */
-  held?: boolean;
-  /** Lifts the face above the guide's cover, inside its cut-out (see `HexFace`). */
-  lifted?: boolean;
   /** The centre content (icon and label, or the spinner), drawn over the face. */
   children?: ReactNode;
 }
 
 /** The power control's drawing: rings beneath a hexagon, both on one clock, content on top. */
-export function PowerFace({
-  connected,
-  busy,
-  waitingAd,
-  phase,
-  held = false,
-  lifted = false,
-  children,
-}: PowerFaceProps) {
+export function PowerFace({ connected, busy, waitingAd, phase, children }: PowerFaceProps) {
   const working = busy || waitingAd;
-  const clock = usePowerClock(working, held);
-  // Read when the hold begins; the clock stops right after and keeps this value.
-  const shown = phase ?? (held ? clock.value : undefined);
+  const clock = usePowerClock(working);
   const offset = (FACE_SIZE - RINGS_SIZE) / 2;
   return (
     <div
@@ -274,25 +245,16 @@ export function PowerFace({
     >
       {(waitingAd || (busy && !connected)) && (
         <div style={{ position: 'absolute', left: offset, top: offset }}>
-          <WaitRings clock={clock} phase={shown} />
+          <WaitRings clock={clock} phase={phase} />
         </div>
       )}
       <div style={{ position: 'absolute', inset: 0 }}>
-        <HexFace
-          clock={clock}
-          phase={shown}
-          connected={connected}
-          working={working}
-          lifted={lifted}
-        />
+        <HexFace clock={clock} phase={phase} connected={connected} working={working} />
       </div>
       <div
         style={{
           position: 'absolute',
           inset: 0,
-          zIndex: lifted ? LIFTED_Z : 'auto',
-          // Taps go to the button beneath, or to the guide while lifted above it.
-          pointerEvents: 'none',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',

@@ -13,28 +13,17 @@ export interface WorldBackdropProps {
   /** Holds the globe at this clock value instead of turning it (galleries, screenshots). */
   phase?: number;
   motion?: ReducedMotion;
-  /**
-   * Holds the globe where it stands while the guide's blurred cover lies over it, so the cover
-   * is blurred once rather than at every turn.
-   */
-  still?: boolean;
 }
 
 const TURN_MS = 48_000;
-const stillPainter = () => new _WorldPainter(0, false, '', 'still');
+const still = () => new _WorldPainter(0, false, '', 'still');
 
 /**
  * The dotted globe behind the home screen. It fills its positioned parent and takes no touches.
  * The still background and the turning globe are separate canvases, so a turn repaints only the
  * globe's square and nothing above it.
  */
-export function WorldBackdrop({
-  connected,
-  country,
-  phase,
-  motion,
-  still = false,
-}: WorldBackdropProps) {
+export function WorldBackdrop({ connected, country, phase, motion }: WorldBackdropProps) {
   const ref = useRef<HTMLDivElement>(null);
   const size = useElementSize(ref);
   const source = useMotionSource(motion);
@@ -44,14 +33,14 @@ export function WorldBackdrop({
   useEffect(() => {
     if (held) return;
     // With motion turned off the globe stops where it stands (the first time, at 0).
-    const apply = (reduced: boolean) => (reduced || still ? clock.stop() : clock.start());
+    const apply = (reduced: boolean) => (reduced ? clock.stop() : clock.start());
     apply(source.reduced);
     const unsubscribe = source.subscribe(apply);
     return () => {
       unsubscribe();
       clock.stop();
     };
-  }, [clock, source, held, still]);
+  }, [clock, source, held]);
 
   return (
     <div
@@ -62,7 +51,7 @@ export function WorldBackdrop({
     >
       {size !== null && size.width > 0 && size.height > 0 && (
         <>
-          <PainterCanvas size={size} build={stillPainter} testId="world-still" />
+          <PainterCanvas size={size} build={still} testId="world-still" />
           <PainterCanvas
             size={size}
             frame={_globeBounds(size)}
