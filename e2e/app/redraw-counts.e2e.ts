@@ -126,30 +126,29 @@ describe('redraws of the animated screens', () => {
     expect(problems).toEqual([]);
   });
 
-  it('holds the screen under the guide still, but for the glow around the power control in its cut-out', async () => {
+  it('repaints nothing of the guide and only the moving layers under it, on both steps', async () => {
     const { page, problems } = await open({ consent: 'consent', prefs: {} });
     await page.getByText('Tap here to choose a server').waitFor({ timeout: 15_000 });
     await page.waitForTimeout(1_000);
-    const first = await perSecond(page);
+    const steps = [await perSecond(page)];
     await page.getByTestId('guide-next').click();
     await page.getByText('Tap this button to connect').waitFor();
     await page.waitForTimeout(1_000);
-    const second = await perSecond(page);
+    steps.push(await perSecond(page));
 
-    for (const { renders, paints } of [first, second]) {
-      // Nothing on the home screen or the guide is rebuilt while a step is shown.
+    for (const { renders, paints } of steps) {
+      // Nothing on the home screen or the guide is rebuilt while a step is shown: the hand
+      // bobs without a render.
       expect(renders['home-page'] ?? 0).toBeLessThanOrEqual(1.5 / (WINDOW_MS / 1000));
       expect(renders['hand-guide'] ?? 0).toBeLessThanOrEqual(1.5 / (WINDOW_MS / 1000));
       expect(paints['guide-ring'] ?? 0).toBe(0);
-      // The globe stands still under the blurred cover, so the cover is blurred once.
-      expect(paints['world-globe'] ?? 0).toBe(0);
+      expect(paints['world-globe']).toBeGreaterThan(3);
+      expect(paints['world-globe']).toBeLessThan(7);
+      expect(paints['hex-glow']).toBeGreaterThan(0);
+      expect(paints['hex-glow']).toBeLessThanOrEqual(12);
       for (const still of ['world-still', 'hex-ring', 'hex-face'])
         expect(paints[still] ?? 0, still).toBe(0);
     }
-    // The power control is under the cover on the first step, in the cut-out on the second.
-    expect(first.paints['hex-glow'] ?? 0).toBe(0);
-    expect(second.paints['hex-glow']).toBeGreaterThan(0);
-    expect(second.paints['hex-glow']).toBeLessThanOrEqual(12);
     expect(problems).toEqual([]);
   });
 });
