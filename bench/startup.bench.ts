@@ -16,22 +16,18 @@
  * the same tooling in the same run (navigation → its one Button on screen): the floor no app on
  * this stack goes below, and our overhead over it.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build, preview } from 'vite';
 import { ConsentForm } from '../e2e/support/app-page';
 import { launchChromium, phonePage } from '../e2e/support/chromium';
-import { startService, type RunningService } from '../service/server';
-import { deployment } from '../src/app/deployment';
 import { PHRASES } from '../src/app/l10n/phrases';
 import { CONSENT_STORAGE_KEY } from '../src/platform/simulator/ads/simulated-consent';
-import { buildFloorPage, FLOOR_BUTTON_TEST_ID, type FloorPage } from './support/floor-page';
+import { builtPages, median, summaryLine } from './support/built-app';
+import { FLOOR_BUTTON_TEST_ID } from './support/floor-page';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = 10;
 const HOME_FIGURE = 'navigation → home content';
+const WAIT_FIGURE = "  of it the phone's own waits";
+const OWN_FIGURE = '  of it our own work';
 const FLOOR_FIGURE = 'floor: navigation → MUI Button';
 
 interface Stamps {
@@ -73,6 +69,24 @@ const WATCH_STARTUP = `(targets) => {
   if (targets.seedConsentKey !== null) localStorage.setItem(targets.seedConsentKey, 'consent');
   const stamps = {};
   window.__kelpoBench = stamps;
+  // The simulated phone's own waits (its SDK latencies): every timer its code sets, by the
+  // script file of the caller.
+  const waits = [];
+  window.__kelpoSimWaits = waits;
+  const setTimer = window.setTimeout;
+  window.setTimeout = function (callback, delay, ...rest) {
+    const ms = Number(delay) || 0;
+    const caller = (new Error().stack || '').split('\\n')[2] || '';
+    if (ms <= 0 || typeof callback !== 'function' || !/[/]assets[/](simulated-|phone-faults)/.test(caller)) {
+      return setTimer.call(this, callback, delay, ...rest);
+    }
+    const wait = { start: performance.now(), end: null };
+    waits.push(wait);
+    return setTimer.call(this, function (...args) {
+      wait.end = performance.now();
+      return callback.apply(this, args);
+    }, delay, ...rest);
+  };
   const pending = new Set();
   function onScreen(selector) {
     const node = document.querySelector(selector);
@@ -111,6 +125,30 @@ async function waitForStamp(page: Page, key: keyof Stamps): Promise<number> {
     { timeout: 30_000, polling: 50 },
   );
   return (await stampsOf(page))[key]!;
+}
+
+/**
+ * How long, up to `until`, at least one of the simulated phone's timers was running: the time
+ * the start spent waiting on the phone's own latencies (overlapping waits count once). Only
+ * timers that ran out before `until` count: a load still going on then is not waited for.
+ */
+async function simulatedWaits(page: Page, until: number): Promise<number> {
+  const waits = await page.evaluate(
+    () =>
+      (window as unknown as { __kelpoSimWaits: { start: number; end: number | null }[] })
+        .__kelpoSimWaits,
+  );
+  const spans = waits
+    .filter((w): w is { start: number; end: number } => w.end !== null && w.end <= until)
+    .sort((a, b) => a.start - b.start);
+  let total = 0;
+  let reached = 0;
+  for (const { start, end } of spans) {
+    const from = Math.max(start, reached);
+    if (end > from) total += end - from;
+    reached = Math.max(reached, end);
+  }
+  return total;
 }
 
 /** The home screen came up on the service's data, not on an error or an empty list. */
@@ -153,7 +191,11 @@ async function startOnce(browser: Browser, url: string, firstRun: boolean): Prom
     if (!firstRun) {
       const home = await waitForStamp(page, 'home');
       await checkStarted(page);
-      return { figures: { [HOME_FIGURE]: home }, problems };
+      const waited = await simulatedWaits(page, home);
+      return {
+        figures: { [HOME_FIGURE]: home, [WAIT_FIGURE]: waited, [OWN_FIGURE]: home - waited },
+        problems,
+      };
     }
 
     const form = await waitForStamp(page, 'consentForm');
@@ -201,12 +243,6 @@ async function measure(once: () => Promise<Run>): Promise<Map<string, number[]>>
   return figures;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length / 2;
-  return sorted.length % 2 === 1 ? sorted[Math.floor(mid)]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
 const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
 
 function summary(values: number[]): string {
@@ -214,49 +250,12 @@ function summary(values: number[]): string {
   return `median ${ms(median(values))}   min ${ms(sorted[0]!)}   max ${ms(sorted[sorted.length - 1]!)}`;
 }
 
-/** Serves a built folder on a free loopback port; the app's config only where asked for. */
-async function serve(outDir: string, appConfig: boolean) {
-  const server = await preview({
-    root: ROOT,
-    ...(appConfig ? {} : { configFile: false as const }),
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0 },
-  });
-  const address = server.httpServer.address();
-  if (address === null || typeof address === 'string') {
-    await server.close();
-    throw new Error('preview server has no port');
-  }
-  return { server, url: `http://127.0.0.1:${address.port}/` };
-}
-
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'kelpo-bench-startup-'));
-  let floorPage: FloorPage | null = null;
-  let service: RunningService | null = null;
-  const servers: { close(): Promise<void> }[] = [];
+  const pages = await builtPages('startup');
   let browser: Browser | null = null;
   try {
-    // A port of our own rather than the e2e build's fixed one, which browser tests running at the
-    // same time hold; Vite takes the environment's VITE_SERVICE_URL over the one in .env.e2e.
-    service = await startService({
-      port: 0,
-      allowedOrigins: ['http://127.0.0.1:*'],
-      signingKey: deployment.signingKey,
-    });
-    process.env.VITE_SERVICE_URL = service.url;
-    await build({
-      root: ROOT,
-      mode: 'e2e',
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 100_000 },
-    });
-    floorPage = await buildFloorPage();
-    const app = await serve(outDir, true);
-    servers.push(app.server);
-    const floor = await serve(floorPage.outDir, false);
-    servers.push(floor.server);
+    const app = { url: pages.appUrl };
+    const floor = { url: pages.floorUrl };
     const started = await launchChromium();
     browser = started;
 
@@ -269,15 +268,18 @@ async function main(): Promise<void> {
     const base = await measure(() => floorOnce(started, floor.url));
     const overhead = median(given.get(HOME_FIGURE)!) - median(base.get(FLOOR_FIGURE)!);
     console.log(`${'overhead over the floor'.padEnd(32)} median ${ms(overhead)}`);
+    const startupSummary = {
+      home_ms: median(given.get(HOME_FIGURE)!),
+      floor_ms: median(base.get(FLOOR_FIGURE)!),
+      simulated_wait_ms: median(given.get(WAIT_FIGURE)!),
+    };
 
     console.log('\n-- first run: the consent form is answered');
     await measure(() => startOnce(started, app.url, true));
+    summaryLine('startup', startupSummary);
   } finally {
     await browser?.close();
-    for (const server of servers) await server.close();
-    await service?.close();
-    rmSync(outDir, { recursive: true, force: true });
-    floorPage?.dispose();
+    await pages.close();
   }
 }
 

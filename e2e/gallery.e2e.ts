@@ -131,10 +131,11 @@ describe('the drawings gallery', () => {
 
   it('scrolls the marquee left while motion is on', async () => {
     const { context, page } = await open('disconnected');
+    // The scroll may be an animation rather than the inline style: read where it is drawn.
     const x = () =>
       page
         .getByTestId('marquee-track')
-        .evaluate((el) => Number(/-?[\d.]+/.exec(el.style.transform)?.[0] ?? 0));
+        .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
     const first = await x();
     await page.waitForTimeout(300);
     expect(await x()).toBeLessThan(first);

@@ -62,7 +62,7 @@ export const RETURNING: PhoneSetup = {
 export const FIRST_RUN: PhoneSetup = { ...RETURNING, consent: null, prefs: {} };
 
 /** Runs in the page before any app script: stores the seed once, and sets the phone up as it appears. */
-function installSetup(setup: PhoneSetup): void {
+export function installSetup(setup: PhoneSetup): void {
   if (window.top !== window) return;
   if (sessionStorage.getItem('kelpo.e2e.seeded') === null) {
     sessionStorage.setItem('kelpo.e2e.seeded', '1');

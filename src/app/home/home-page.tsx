@@ -5,7 +5,6 @@ import { AdsService } from '../ads/ads-service';
 import { MrecAd } from '../ads/mrec-ad';
 import type { AppController } from '../controller/app-controller';
 import { isOutdated } from '../controller/outdated';
-import { useControllerChanges } from '../controller/use-controller';
 import { useLang } from '../l10n';
 import { openLink } from '../links';
 import { port } from '../../platform/platform';
@@ -25,10 +24,11 @@ import { WorldBackdrop } from './graphics/world-backdrop';
 import { _Header } from './header';
 import { HomePrompts } from './home-prompts';
 import { _Meter } from './meters';
-import { _Power } from './power';
+import { _Power, type PowerProps } from './power';
 import { PowerAction } from './power-action';
 import { _openServers, _ServerPickRow } from './server-picker';
 import { argb } from './painters/colors';
+import { useControllerSlice, type Slice } from './use-controller-slice';
 
 const ERROR_COLOR = argb(0xffffb4c2);
 const BACKGROUND = `radial-gradient(120% 80% at 50% 28%, ${argb(0xff0c2a40)} 0%, ${argb(0xff06182a)} 45%, ${argb(0xff04101c)} 100%)`;
@@ -100,12 +100,54 @@ function Splash() {
 }
 
 /**
+ * What the home screen's own tree shows. The time left and the traffic figures change every
+ * second while connected; only the views showing them (the meters, the lines under the power
+ * control) follow them, so a tick does not redraw the whole screen.
+ */
+const HOME_SLICE: Slice = (c) => [
+  c.loading,
+  c.config,
+  c.buildNumber,
+  c.status,
+  c.selected,
+  c.busy,
+  c.error,
+  c.totalUsers,
+  c.recommendedServer,
+];
+const METER_SLICE: Slice = (c) => [c.stats, c.latencyMs];
+const POWER_SLICE: Slice = (c) => [c.remaining, c.stats];
+
+/** The meters, redrawn on their own figures. */
+function LiveMeter({ controller }: { controller: AppController }) {
+  useControllerSlice(controller, METER_SLICE);
+  return <_Meter controller={controller} />;
+}
+
+type LivePowerProps = Omit<PowerProps, 'timeLeft' | 'downText' | 'upText'> & {
+  controller: AppController;
+};
+
+/** The power control, its time left and rates redrawn on their own. */
+function LivePower({ controller, ...props }: LivePowerProps) {
+  useControllerSlice(controller, POWER_SLICE);
+  return (
+    <_Power
+      {...props}
+      timeLeft={controller.remaining}
+      downText={controller.stats.formattedDownlink}
+      upText={controller.stats.formattedUplink}
+    />
+  );
+}
+
+/**
  * The main screen: the connection state and controls drawn from the controller, the start-up
  * prompts (image popup, rating request) and the one-time guide.
  */
 export function HomePage({ controller }: { controller: AppController }) {
   const lang = useLang();
-  useControllerChanges(controller);
+  useControllerSlice(controller, HOME_SLICE);
   const dialogs = useDialogs();
   const [, setVersion] = useState(0);
   const powerKey = useRef<HTMLDivElement>(null);
@@ -153,18 +195,16 @@ export function HomePage({ controller }: { controller: AppController }) {
           sx={{ maxWidth: 480, mx: 'auto', display: 'flex', flexDirection: 'column', gap: '12px' }}
         >
           <_Header controller={controller} allowAds={guideStep === null} />
-          <_Meter controller={controller} />
+          <LiveMeter controller={controller} />
           {config.announcementEnabled && announcement !== '' && (
             <_Marquee text={announcement} speed={config.announcementSpeed} />
           )}
           <Box ref={powerKey} sx={{ alignSelf: 'center', py: '28px' }}>
-            <_Power
+            <LivePower
+              controller={controller}
               connected={connected}
               busy={controller.busy || status === VpnStatus.starting || power._powerBusy}
               waitingAd={power._waitingAd}
-              timeLeft={controller.remaining}
-              downText={controller.stats.formattedDownlink}
-              upText={controller.stats.formattedUplink}
               onTap={() => power._handlePower().catch(ignore)}
             />
           </Box>

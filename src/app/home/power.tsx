@@ -2,6 +2,7 @@ import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import type { LangController } from '../l10n';
 import { useLang } from '../l10n';
 import { FACE_SIZE, PowerFace } from './graphics/power-face';
@@ -50,6 +51,75 @@ export function _captionOf(
   return { text: t('connected_short'), accent: false, bold: false };
 }
 
+interface PowerButtonProps {
+  connected: boolean;
+  busy: boolean;
+  waitingAd: boolean;
+  label: string;
+  onTap: () => void;
+}
+
+/**
+ * The button with the animated face. Its props change only with the state, so the time left
+ * and the rates, redrawn every second, leave it (and its canvases) alone.
+ */
+const PowerButton = memo(function PowerButton({
+  connected,
+  busy,
+  waitingAd,
+  label,
+  onTap,
+}: PowerButtonProps) {
+  return (
+    <ButtonBase
+      aria-label={label}
+      aria-disabled={busy || undefined}
+      data-testid="power-button"
+      onClick={() => {
+        if (!busy) onTap();
+      }}
+      sx={{
+        width: FACE_SIZE,
+        height: FACE_SIZE,
+        borderRadius: '50%',
+        overflow: 'visible',
+        fontFamily: 'inherit',
+        cursor: busy ? 'default' : 'pointer',
+        '&.Mui-focusVisible': { outline: `2px solid ${ACCENT}`, outlineOffset: 4 },
+      }}
+    >
+      <PowerFace connected={connected} busy={busy} waitingAd={waitingAd}>
+        {busy ? (
+          <CircularProgress
+            aria-hidden
+            size={SPINNER_SIZE}
+            thickness={SPINNER_THICKNESS}
+            sx={{ color: ACCENT }}
+            data-testid="power-spinner"
+          />
+        ) : (
+          <>
+            <PowerSettingsNewRounded aria-hidden sx={{ fontSize: 32, color: '#FFFFFF' }} />
+            <Box
+              component="span"
+              aria-hidden
+              sx={{
+                fontSize: 11,
+                fontWeight: 900,
+                letterSpacing: '3px',
+                color: '#FFFFFF',
+                lineHeight: 1.2,
+              }}
+            >
+              {connected ? 'ON' : 'OFF'}
+            </Box>
+          </>
+        )}
+      </PowerFace>
+    </ButtonBase>
+  );
+});
+
 /** The large power control: the animated face with its centre content, and three lines below. */
 export const _Power = function Power({
   connected,
@@ -65,55 +135,22 @@ export const _Power = function Power({
   const caption = _captionOf({ connected, busy, waitingAd, timeLeft }, t);
   // The button says what a tap does: nothing while busy, so then it says what is happening.
   const label = busy || waitingAd ? caption.text : connected ? t('notify_stop') : t('tap_connect');
+  // The latest tap handler behind one function for the button's whole life.
+  const tapRef = useRef(onTap);
+  useLayoutEffect(() => {
+    tapRef.current = onTap;
+  });
+  const tap = useCallback(() => tapRef.current(), []);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <ButtonBase
-        aria-label={label}
-        aria-disabled={busy || undefined}
-        data-testid="power-button"
-        onClick={() => {
-          if (!busy) onTap();
-        }}
-        sx={{
-          width: FACE_SIZE,
-          height: FACE_SIZE,
-          borderRadius: '50%',
-          overflow: 'visible',
-          fontFamily: 'inherit',
-          cursor: busy ? 'default' : 'pointer',
-          '&.Mui-focusVisible': { outline: `2px solid ${ACCENT}`, outlineOffset: 4 },
-        }}
-      >
-        <PowerFace connected={connected} busy={busy} waitingAd={waitingAd}>
-          {busy ? (
-            <CircularProgress
-              aria-hidden
-              size={SPINNER_SIZE}
-              thickness={SPINNER_THICKNESS}
-              sx={{ color: ACCENT }}
-              data-testid="power-spinner"
-            />
-          ) : (
-            <>
-              <PowerSettingsNewRounded aria-hidden sx={{ fontSize: 32, color: '#FFFFFF' }} />
-              <Box
-                component="span"
-                aria-hidden
-                sx={{
-                  fontSize: 11,
-                  fontWeight: 900,
-                  letterSpacing: '3px',
-                  color: '#FFFFFF',
-                  lineHeight: 1.2,
-                }}
-              >
-                {connected ? 'ON' : 'OFF'}
-              </Box>
-            </>
-          )}
-        </PowerFace>
-      </ButtonBase>
+      <PowerButton
+        connected={connected}
+        busy={busy}
+        waitingAd={waitingAd}
+        label={label}
+        onTap={tap}
+      />
 
       <Box
         sx={{

@@ -43,7 +43,7 @@ describe('the layer host', () => {
   it('drops the bitmaps kept for an earlier size when only the height changes', () => {
     const layer = host();
     layer.setGeometry(geometry(360, 800));
-    layer.offer(new _WorldPainter(0, false, '', 'still'));
+    layer.offer(new _WorldPainter(0, false, '', 'all'));
     layer.setGeometry(geometry(360, 700));
     layer.setGeometry(geometry(360, 800));
     // Back at the first size the background is drawn afresh: its old bitmap was let go.

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReducedMotion } from '../../../platform/motion';
 import { argb } from '../painters/colors';
-import { MARQUEE_GAP, marqueeOffset } from '../painters/marquee-offset';
+import { MARQUEE_GAP, marqueeOffset, marqueeSpeed } from '../painters/marquee-offset';
 import { useMotionSource } from './motion';
 
 export interface MarqueeProps {
@@ -21,7 +21,7 @@ const TEXT_STYLE = {
 
 /**
  * The announcement strip: two copies of the text scroll left, a cycle apart. The text stays DOM
- * text (Burmese shaping, screen readers); each frame only moves it with a transform.
+ * text (Burmese shaping, screen readers); only a transform moves it.
  */
 export const _Marquee = function Marquee({ text, speed, motion }: MarqueeProps) {
   const source = useMotionSource(motion);
@@ -35,14 +35,39 @@ export const _Marquee = function Marquee({ text, speed, motion }: MarqueeProps) 
     speed,
     measuredText: null as string | null,
     measuredWidth: -1,
+    /** The document timeline's time the scrolling counts from; null before the first placing. */
+    origin: null as number | null,
+    scroll: null as Animation | null,
+    /** What the running scroll was made for (cycle and speed), or 'still'. */
+    scrollKey: '',
   });
 
+  // Where the browser can, the scrolling is an animation the compositor runs: one cycle, linear,
+  // repeated, counted from the same origin, so it shows what the frame ticker would place, with
+  // no work on the page's thread a frame. The ticker places the track where it cannot.
   const place = () => {
     const track = trackRef.current;
     if (track === null) return;
     const s = state.current;
-    const x = marqueeOffset(s.elapsed, s.speed, s.cycleWidth, source.reduced);
-    track.style.transform = `translateX(${x}px)`;
+    if (typeof track.animate !== 'function') {
+      const x = marqueeOffset(s.elapsed, s.speed, s.cycleWidth, source.reduced);
+      track.style.transform = `translateX(${x}px)`;
+      return;
+    }
+    s.origin ??= Number(document.timeline.currentTime ?? 0);
+    const pxPerSecond = marqueeSpeed(s.speed);
+    const key = source.reduced ? 'still' : `${s.cycleWidth}@${pxPerSecond}`;
+    if (key === s.scrollKey) return;
+    s.scrollKey = key;
+    s.scroll?.cancel();
+    s.scroll = null;
+    track.style.transform = 'translateX(0px)';
+    if (source.reduced) return;
+    s.scroll = track.animate(
+      [{ transform: 'translateX(0px)' }, { transform: `translateX(${-s.cycleWidth}px)` }],
+      { duration: (1000 * s.cycleWidth) / pxPerSecond, iterations: Infinity, easing: 'linear' },
+    );
+    s.scroll.startTime = s.origin;
   };
 
   // Measures only when the text or the strip's width changed since the last measurement.
@@ -77,16 +102,26 @@ export const _Marquee = function Marquee({ text, speed, motion }: MarqueeProps) 
   });
 
   useEffect(() => {
+    const unsubscribe = source.subscribe(() => place());
+    const s = state.current;
+    if (typeof trackRef.current?.animate === 'function') {
+      place();
+      return () => {
+        unsubscribe();
+        s.scroll?.cancel();
+        s.scroll = null;
+        s.scrollKey = '';
+      };
+    }
     // The ticker runs for the strip's whole life; with motion off it changes nothing.
     let start: number | null = null;
     let frame = requestAnimationFrame(function tick(now) {
       frame = requestAnimationFrame(tick);
       start ??= now;
       if (source.reduced) return;
-      state.current.elapsed = now - start;
+      s.elapsed = now - start;
       place();
     });
-    const unsubscribe = source.subscribe(() => place());
     return () => {
       cancelAnimationFrame(frame);
       unsubscribe();

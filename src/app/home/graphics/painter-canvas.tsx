@@ -16,6 +16,11 @@ export interface PainterCanvasProps<P extends Painter> {
   pixelRatio?: number;
   testId?: string;
   style?: CSSProperties;
+  /**
+   * Keeps the painter's still drawing as bitmaps (the default). Off for a layer whose every
+   * bitmap would be drawn once and let go: there the canvas itself is the copy.
+   */
+  sprites?: boolean;
 }
 
 /** A canvas that repaints only when its painter's repaint test asks, without re-rendering React. */
@@ -27,6 +32,7 @@ export function PainterCanvas<P extends Painter>({
   pixelRatio,
   testId,
   style,
+  sprites = true,
 }: PainterCanvasProps<P>) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const hostRef = useRef<LayerHost<P> | null>(null);
@@ -37,7 +43,7 @@ export function PainterCanvas<P extends Painter>({
     buildRef.current = build;
     const canvas = canvasRef.current;
     if (canvas === null) return;
-    hostRef.current ??= new LayerHost<P>(canvas);
+    hostRef.current ??= new LayerHost<P>(canvas, sprites);
     hostRef.current.setGeometry({
       size,
       frame: area,

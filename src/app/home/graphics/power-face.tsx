@@ -24,7 +24,11 @@ const FACE_FRAME = {
   left: HALF + HEX_FACE_BOX.left,
   top: HALF + HEX_FACE_BOX.top,
 };
-/** The glow has no sharp detail: half a bitmap pixel per logical pixel, scaled up by the browser. */
+/**
+ * The glow has no sharp detail: half a bitmap pixel per logical pixel, scaled up by the browser.
+ * It is blurred straight onto its canvas when its size steps: a bitmap kept for each of its
+ * sizes would hold megabytes for one blur of a small canvas ten times a second.
+ */
 const GLOW_RESOLUTION = 0.5;
 
 /**
@@ -64,6 +68,7 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
         size={size}
         frame={GLOW_FRAME}
         pixelRatio={GLOW_RESOLUTION}
+        sprites={false}
         clock={ticking}
         build={(value) => new _HexPainter(phase ?? value, connected, working, 'glow')}
         testId="hex-glow"

@@ -116,10 +116,8 @@ describe('_HexPainter', () => {
     }
     expect(keys).toEqual([
       'hex-glow-rgba(122,244,255,0.42)-67',
-      'hex-ring-true',
       'hex-body-true',
       'hex-glow-rgba(122,244,255,0.38)-67',
-      'hex-ring-true',
       'hex-body-true',
     ]);
   });
@@ -149,5 +147,18 @@ describe('_HexPainter', () => {
     ['a new working state', new _HexPainter(0.5, false, true), true],
   ])('repaints for %s: %s', (_case, next, repaint) => {
     expect(next.shouldRepaint(new _HexPainter(0.5, false, false))).toBe(repaint);
+  });
+
+  it.each([
+    [
+      'a phase inside the same quarter pixel of glow',
+      new _HexPainter(0.5001, false, false, 'glow'),
+      false,
+    ],
+    ['a phase a quarter pixel of glow on', new _HexPainter(0.52, false, false, 'glow'), true],
+    ['the connected colour', new _HexPainter(0.5, true, false, 'glow'), true],
+    ['the working colour', new _HexPainter(0.5, false, true, 'glow'), true],
+  ])('repaints the glow layer only for a new bitmap: %s', (_case, next, repaint) => {
+    expect(next.shouldRepaint(new _HexPainter(0.5, false, false, 'glow'))).toBe(repaint);
   });
 });

@@ -102,6 +102,15 @@ export class _HexPainter implements Painter {
     return (1 - 2 * Math.abs(m)) * 0.5 + 0.5;
   }
 
+  /** The glow's radius, to a quarter pixel, and colour: all its bitmap depends on. */
+  get glow(): { radius: number; style: string } {
+    const palette = this.active ? ACTIVE : IDLE;
+    return {
+      radius: Math.round((58 + 10 * this.pulse) * 4) / 4,
+      style: withAlpha(palette.accent, this.connected ? 0.42 : 0.38),
+    };
+  }
+
   paint(ctx: Ctx2D, size: Size, sprites?: SpriteCache): void {
     const c = { x: size.width / 2, y: size.height / 2 };
     const palette = this.active ? ACTIVE : IDLE;
@@ -110,8 +119,7 @@ export class _HexPainter implements Painter {
     // Blurring the glow anew every frame costs far more than everything else together. A blur of
     // deviation 28 has no detail finer than a few pixels, so each glow size (to a quarter pixel)
     // is kept as a small bitmap at half a bitmap pixel per logical pixel and scaled up.
-    const glowRadius = Math.round((58 + 10 * pulse) * 4) / 4;
-    const glowStyle = withAlpha(palette.accent, this.connected ? 0.42 : 0.38);
+    const { radius: glowRadius, style: glowStyle } = this.glow;
     const reach = HEX_GLOW_REACH;
     const glowBox = { left: c.x - reach, top: c.y - reach, width: 2 * reach, height: 2 * reach };
     if (this.part !== 'face')
@@ -130,12 +138,9 @@ export class _HexPainter implements Painter {
       );
     if (this.part === 'glow') return;
 
-    // The ring and the hexagon's body below never change for a given palette, so they are drawn
-    // once; the pulsing glow and beads go between them in the same order as always.
-    const ringBox = { left: c.x - 80, top: c.y - 80, width: 160, height: 160 };
-    cached(ctx, sprites, `hex-ring-${this.active}`, ringBox, (target) =>
-      strokeCircle(target, c.x, c.y, 78, 1.15, withAlpha(palette.accent, 0.22)),
-    );
+    // The hexagon's body below never changes for a given palette, so it is drawn once; the ring
+    // is one stroke, cheaper drawn than copied. The pulsing beads go between them as always.
+    strokeCircle(ctx, c.x, c.y, 78, 1.15, withAlpha(palette.accent, 0.22));
 
     const beadAlpha = 0.55 + 0.35 * pulse;
     for (let i = 0; i < 6; i++) {
@@ -172,11 +177,11 @@ export class _HexPainter implements Painter {
 
   shouldRepaint(previous: _HexPainter): boolean {
     if (this.part === 'glow') {
-      return (
-        this.pulse !== previous.pulse ||
-        this.connected !== previous.connected ||
-        this.active !== previous.active
-      );
+      // The glow steps a quarter pixel about ten times a second; the frames between draw the
+      // same bitmap again.
+      const glow = this.glow;
+      const before = previous.glow;
+      return glow.radius !== before.radius || glow.style !== before.style;
     }
     return (
       this.phase !== previous.phase ||

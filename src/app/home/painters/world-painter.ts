@@ -104,7 +104,10 @@ export class _WorldPainter implements Painter {
   ) {}
 
   paint(ctx: Ctx2D, size: Size, sprites?: SpriteCache): void {
-    if (this.part !== 'moving') {
+    if (this.part === 'still') {
+      // A layer of its own is painted once per size: a cached copy would never be drawn again.
+      paintStill(ctx, size);
+    } else if (this.part === 'all') {
       const area = { left: 0, top: 0, width: size.width, height: size.height };
       cached(ctx, sprites, `world-still-${size.width}x${size.height}`, area, (target) =>
         paintStill(target, size),

@@ -1,0 +1,98 @@
+/**
+ * The built app (e2e build) and the floor page for the browser benches: each bench gets a service
+ * on a port of its own, its own build talking to it, and loopback servers for both pages.
+ */
+import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build, preview } from 'vite';
+import { startService, type RunningService } from '../../service/server';
+import { deployment } from '../../src/app/deployment';
+import { buildFloorPage, type FloorPage } from './floor-page';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+
+/** Serves a built folder on a free loopback port; the app's config only where asked for. */
+async function serve(outDir: string, appConfig: boolean) {
+  const server = await preview({
+    root: ROOT,
+    ...(appConfig ? {} : { configFile: false as const }),
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
+  const address = server.httpServer.address();
+  if (address === null || typeof address === 'string') {
+    await server.close();
+    throw new Error('preview server has no port');
+  }
+  return { server, url: `http://127.0.0.1:${address.port}/` };
+}
+
+export interface BuiltPages {
+  appUrl: string;
+  floorUrl: string;
+  service: RunningService;
+  close(): Promise<void>;
+}
+
+/** Starts a service, builds the app against it and the floor page, and serves both. */
+export async function builtPages(name: string): Promise<BuiltPages> {
+  const outDir = mkdtempSync(join(tmpdir(), `kelpo-bench-${name}-`));
+  let floorPage: FloorPage | null = null;
+  let service: RunningService | null = null;
+  const servers: { close(): Promise<void> }[] = [];
+  const close = async () => {
+    for (const server of servers) await server.close();
+    await service?.close();
+    rmSync(outDir, { recursive: true, force: true });
+    floorPage?.dispose();
+  };
+  try {
+    // A port of our own rather than the e2e build's fixed one, which browser tests running at the
+    // same time hold; Vite takes the environment's VITE_SERVICE_URL over the one in .env.e2e.
+    service = await startService({
+      port: 0,
+      allowedOrigins: ['http://127.0.0.1:*'],
+      signingKey: deployment.signingKey,
+    });
+    process.env.VITE_SERVICE_URL = service.url;
+    await build({
+      root: ROOT,
+      mode: 'e2e',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 100_000 },
+    });
+    floorPage = await buildFloorPage();
+    const app = await serve(outDir, true);
+    servers.push(app.server);
+    const floor = await serve(floorPage.outDir, false);
+    servers.push(floor.server);
+    return { appUrl: app.url, floorUrl: floor.url, service, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/**
+ * Prints a machine-readable summary line; `npm run bench` repeats them all at the end of its
+ * output, in a fixed order, from the file it names in KELPO_BENCH_SUMMARY.
+ */
+export function summaryLine(name: string, values: Record<string, number>): void {
+  const fields = Object.entries(values).map(([key, value]) => `${key}=${round(value)}`);
+  const line = `summary: ${name} ${fields.join(' ')}`;
+  console.log(line);
+  const file = process.env.KELPO_BENCH_SUMMARY;
+  if (file) appendFileSync(file, `${line}\n`);
+}
+
+function round(value: number): string {
+  return Number.isInteger(value) ? String(value) : value.toFixed(1);
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length / 2;
+  return sorted.length % 2 === 1 ? sorted[Math.floor(mid)]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}

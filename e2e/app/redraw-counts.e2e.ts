@@ -1,0 +1,152 @@
+/**
+ * What the animated screens redraw, counted rather than timed: React commits of the home tree
+ * and canvas repaints per layer over a few seconds. Counts stay put on a loaded machine.
+ */
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { PAINT_COUNTS, WATCH_CANVASES } from '../../bench/support/page-probes';
+import { useAppHarness } from '../support/app-harness';
+import { throughStartup } from '../support/app-page';
+
+const WINDOW_MS = 4_000;
+
+/**
+ * Installed before the app: a stand-in for React's developer tools hook, told of every commit.
+ * For each watched test id it counts the commits in which the component right above that
+ * element ran (its fiber is new and did work), which is how a parent's render shows.
+ */
+const WATCH_COMMITS = `(() => {
+  if (window.top !== window) return;
+  const renders = {};
+  const seen = new Map();
+  window.__kelpoRenders = renders;
+  const PERFORMED_WORK = 1;
+  const COMPONENT_TAGS = new Set([0, 11, 14, 15]);
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject() { return 1; },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberRoot(_id, root) {
+      const stack = [root.current];
+      while (stack.length > 0) {
+        const fiber = stack.pop();
+        if (fiber.child) stack.push(fiber.child);
+        if (fiber.sibling) stack.push(fiber.sibling);
+        const id = fiber.tag === 5 && fiber.stateNode && fiber.stateNode.dataset ? fiber.stateNode.dataset.testid : undefined;
+        if (id === undefined) continue;
+        let owner = fiber.return;
+        while (owner && !COMPONENT_TAGS.has(owner.tag)) owner = owner.return;
+        if (!owner) continue;
+        const last = seen.get(fiber.stateNode);
+        seen.set(fiber.stateNode, owner);
+        if (last !== undefined && last !== owner && (owner.flags & PERFORMED_WORK) !== 0) {
+          renders[id] = (renders[id] || 0) + 1;
+        }
+      }
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+  };
+})();`;
+
+type Counts = Record<string, number>;
+
+async function counts(page: Page): Promise<{ renders: Counts; paints: Counts }> {
+  return {
+    renders: (await page.evaluate('({ ...window.__kelpoRenders })')) as Counts,
+    paints: (await page.evaluate(PAINT_COUNTS)) as Counts,
+  };
+}
+
+/** The counts gathered over WINDOW_MS of what `page` shows now, per second of the window. */
+async function perSecond(page: Page): Promise<{ renders: Counts; paints: Counts }> {
+  const before = await counts(page);
+  const start = await page.evaluate(() => performance.now());
+  await page.waitForTimeout(WINDOW_MS);
+  const after = await counts(page);
+  const seconds = ((await page.evaluate(() => performance.now())) - start) / 1000;
+  const rate = (a: Counts, b: Counts) =>
+    Object.fromEntries(
+      [...new Set([...Object.keys(a), ...Object.keys(b)])].map((k) => [
+        k,
+        ((b[k] ?? 0) - (a[k] ?? 0)) / seconds,
+      ]),
+    );
+  return {
+    renders: rate(before.renders, after.renders),
+    paints: rate(before.paints, after.paints),
+  };
+}
+
+describe('redraws of the animated screens', () => {
+  const harness = useAppHarness();
+
+  async function open(setup: Parameters<ReturnType<typeof harness>['openPhone']>[0]) {
+    return harness().openPhone(setup, {
+      reducedMotion: false,
+      before: async (context) => {
+        await context.addInitScript({ content: WATCH_COMMITS });
+        await context.addInitScript({ content: WATCH_CANVASES });
+      },
+    });
+  }
+
+  it('redraws only the time left and the meters on the tick while connected, and each layer at its own rate', async () => {
+    const { page, problems } = await open({
+      prefs: { hand_guide_done: true, hand_guide_version: 6, vpn_use_version: 2 },
+      permission: 'granted',
+    });
+    const app = await throughStartup(page);
+    await app.home.power.click();
+    await app.home.waitForState('connected', 'en', 20_000);
+    await app.home.rates.waitFor();
+    await page.waitForTimeout(1_500);
+
+    const { renders, paints } = await perSecond(page);
+    // The tick's own parts: the lines under the power control and the meters, about once a second.
+    expect(renders['power-caption']).toBeGreaterThanOrEqual(0.5);
+    expect(renders['stat-value']).toBeGreaterThanOrEqual(0.5);
+    // The rest of the home tree, the power button with its canvases among it, stays as it is
+    // (the 15-second refresh may fall into the window once).
+    expect(renders['home-page'] ?? 0).toBeLessThanOrEqual(1.5 / (WINDOW_MS / 1000));
+    expect(renders['power-button'] ?? 0).toBeLessThanOrEqual(1.5 / (WINDOW_MS / 1000));
+    expect(renders['marquee'] ?? 0).toBeLessThanOrEqual(1.5 / (WINDOW_MS / 1000));
+
+    // The globe repaints at each 0.004 of its 48-second turn, about 5 times a second.
+    expect(paints['world-globe']).toBeGreaterThan(3);
+    expect(paints['world-globe']).toBeLessThan(7);
+    // The glow only when its bitmap steps a quarter pixel: about 10 times a second, not every frame.
+    expect(paints['hex-glow']).toBeGreaterThan(0);
+    expect(paints['hex-glow']).toBeLessThanOrEqual(12);
+    // What stands still is painted once and never again.
+    for (const still of ['world-still', 'guide-ring']) expect(paints[still] ?? 0, still).toBe(0);
+    expect(problems).toEqual([]);
+  });
+
+  it('repaints nothing of the guide and only the moving layers under it, on both steps', async () => {
+    const { page, problems } = await open({ consent: 'consent', prefs: {} });
+    await page.getByText('Tap here to choose a server').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(1_000);
+    const steps = [await perSecond(page)];
+    await page.getByTestId('guide-next').click();
+    await page.getByText('Tap this button to connect').waitFor();
+    await page.waitForTimeout(1_000);
+    steps.push(await perSecond(page));
+
+    for (const { renders, paints } of steps) {
+      // Nothing on the home screen or the guide is rebuilt while a step is shown: the hand
+      // bobs without a render.
+      expect(renders['home-page'] ?? 0).toBeLessThanOrEqual(1.5 / (WINDOW_MS / 1000));
+      expect(renders['hand-guide'] ?? 0).toBeLessThanOrEqual(1.5 / (WINDOW_MS / 1000));
+      expect(paints['guide-ring'] ?? 0).toBe(0);
+      expect(paints['world-globe']).toBeGreaterThan(3);
+      expect(paints['world-globe']).toBeLessThan(7);
+      expect(paints['hex-glow']).toBeGreaterThan(0);
+      expect(paints['hex-glow']).toBeLessThanOrEqual(12);
+      for (const still of ['world-still', 'guide-ring']) expect(paints[still] ?? 0, still).toBe(0);
+    }
+    expect(problems).toEqual([]);
+  });
+});
