@@ -61,10 +61,7 @@ describe('the Capacitor local notifications', () => {
     },
   );
 
-  it.each([
-    ['dismissed', null],
-    ['denied', false],
-  ] as const)(
+  it.each(['dismissed', 'denied'] as const)(
     'asks for the permission once per delivery when the user has %s it, and posts nothing',
     async (permission) => {
       const { record, seen } = phone({ android: 14, permission, exactAlarms: true });
