@@ -126,7 +126,8 @@ export function fakeAdMobPhone(phone: AdMobPhone) {
       });
     },
     hideBanner: async () => {
-      if (record.banner === null) throw new Error('You tried to hide a banner that was never shown');
+      if (record.banner === null)
+        throw new Error('You tried to hide a banner that was never shown');
       record.banner.visible = false;
       events.emit('bannerAdSizeChanged', { width: 0, height: 0 });
     },

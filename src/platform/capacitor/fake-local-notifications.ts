@@ -103,6 +103,15 @@ export function fakeLocalNotifications(setup: PhoneSetup) {
 
 /** Android major version → API level. */
 export function apiLevel(android: number): number {
-  const levels: Record<number, number> = { 5: 21, 6: 23, 7: 24, 8: 26, 9: 28, 10: 29, 11: 30, 12: 31 };
+  const levels: Record<number, number> = {
+    5: 21,
+    6: 23,
+    7: 24,
+    8: 26,
+    9: 28,
+    10: 29,
+    11: 30,
+    12: 31,
+  };
   return levels[android] ?? android + 20;
 }

@@ -70,7 +70,7 @@ describe('the Capacitor link opener', () => {
     expect(urls).toEqual(expected === null ? [] : [expected]);
   });
 
-  it('reports whether an app took the link, and opens an intent\'s https fallback when none did', async () => {
+  it("reports whether an app took the link, and opens an intent's https fallback when none did", async () => {
     const urls: string[] = [];
     const opener = new CapacitorLinkOpener({
       openUrl: async ({ url }) => (urls.push(url), { opened: url.startsWith('https') }),
