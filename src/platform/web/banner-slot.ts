@@ -8,8 +8,9 @@ const POLL_MS = 250;
 const same = (a: BannerSlot, b: BannerSlot) =>
   a.top === b.top && a.left === b.left && a.width === b.width && a.height === b.height;
 
-/** Points sampled over the slot: a 4 × 4 grid from corner to corner, 1 px inside. */
+/** Points sampled over the slot: a 4 × 4 grid, kept off the rounded corners (radius 14). */
 const FRACTIONS = [0, 1 / 3, 2 / 3, 1];
+const INSET = 16;
 
 /**
  * The host's place when it is wholly inside the viewport and nothing lies over any sampled
@@ -26,8 +27,8 @@ export function uncoveredSlot(host: HTMLElement, doc: Document = document): Bann
   for (const fx of FRACTIONS) {
     for (const fy of FRACTIONS) {
       const hit = doc.elementFromPoint(
-        rect.left + 1 + fx * (rect.width - 2),
-        rect.top + 1 + fy * (rect.height - 2),
+        rect.left + INSET + fx * (rect.width - 2 * INSET),
+        rect.top + INSET + fy * (rect.height - 2 * INSET),
       );
       if (hit === null || !host.contains(hit)) return null;
     }
