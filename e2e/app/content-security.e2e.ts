@@ -26,7 +26,7 @@ describe('the Content-Security-Policy of the built app', () => {
     });
     const { page, problems } = await harness().openPhone(
       { fill: { interstitial: 'always' } },
-      { before: (context) => context.addInitScript(recordViolations) },
+      { before: async (context) => void (await context.addInitScript(recordViolations)) },
     );
     const app = await throughStartup(page);
     await app.dialogs.popup.waitFor();
