@@ -35,6 +35,8 @@ const APP_OPEN_USABLE_MS = 4 * 60 * 60 * 1000;
 interface AdOwner {
   /** The plugin's ad behind this one is past its use (app-open ads only). */
   expired(kind: FullScreenAdKind, unitId: string): boolean;
+  /** This ad goes on screen. */
+  showing(kind: FullScreenAdKind, unitId: string): void;
   /** The plugin no longer holds this ad: it was shown, or failed to show. */
   gone(kind: FullScreenAdKind, unitId: string): void;
 }
@@ -164,6 +166,7 @@ class CapacitorFullScreenAd implements FullScreenAd {
     if (this.used) throw new Error('ad_already_shown');
     if (this.owner.expired(this.kind, this.unitId)) throw new Error('ad_expired');
     this.used = true;
+    this.owner.showing(this.kind, this.unitId);
     const spec = KINDS[pluginKind(this.kind)];
     let taken: () => void = () => {};
     let refused: (error: AdError) => void = () => {};
@@ -284,6 +287,8 @@ export class CapacitorConsent implements ConsentSdk {
 export class CapacitorAds implements AdsSdk {
   /** When the app-open ad the plugin holds for each unit was loaded. */
   private readonly heldAppOpen = new Map<string, number>();
+  /** Units whose held app-open ad is on screen: a load now would answer with that very ad. */
+  private readonly appOpenOnScreen = new Set<string>();
   /** The last load error event of each kind, which carries the code the rejection lacks. */
   private readonly lastLoadError = new Map<PluginKind, AdError | null>();
   private readonly loadErrorListeners = new Map<PluginKind, Promise<unknown>>();
@@ -300,8 +305,13 @@ export class CapacitorAds implements AdsSdk {
 
   private readonly owner: AdOwner = {
     expired: (kind, unitId) => kind === 'appOpen' && this.appOpenExpired(unitId),
+    showing: (kind, unitId) => {
+      if (kind === 'appOpen') this.appOpenOnScreen.add(unitId);
+    },
     gone: (kind, unitId) => {
-      if (kind === 'appOpen') this.heldAppOpen.delete(unitId);
+      if (kind !== 'appOpen') return;
+      this.heldAppOpen.delete(unitId);
+      this.appOpenOnScreen.delete(unitId);
     },
   };
 
@@ -371,6 +381,10 @@ export class CapacitorAds implements AdsSdk {
     const pk = pluginKind(kind);
     const run = async () => {
       await this.listenForLoadErrors(pk);
+      if (pk === 'appOpen' && this.appOpenOnScreen.has(unitId)) {
+        callbacks.onFailed({ code: -1, message: 'app_open_on_screen' });
+        return;
+      }
       if (pk === 'appOpen' && !(await this.discardHeldAppOpen(unitId))) {
         // The plugin would answer with the ad it holds: usable while it is young enough.
         if (this.appOpenExpired(unitId)) {

@@ -66,4 +66,25 @@ describe('app-open ads over the AdMob plugin', () => {
     expect(phone.record.appOpenShown).toEqual([]);
     expect(AdsService.fullScreenLock).toBe(false);
   });
+
+  it('loads no ad while its one is on screen, and caches a fresh one after it closes', async () => {
+    const phone = await phoneWithAds(true);
+    const cached = AdsService.preloadAppOpen(adsConfig);
+    await elapse(1_000);
+    await cached;
+    void AdsService.showAppOpen(adsConfig);
+    await elapse(0);
+    expect(phone.record.onScreen).not.toBeNull();
+    // The configuration refresh while it is up: the plugin would answer with the ad on screen.
+    AdsService.prepareAppOpen(adsConfig);
+    await elapse(15_000);
+    phone.record.onScreen?.dismiss();
+    await elapse(2_000);
+    AdsService.prepareAppOpen(adsConfig);
+    await elapse(2_000);
+    void AdsService.showAppOpen(adsConfig);
+    await elapse(0);
+    expect(phone.record.appOpenShown).toHaveLength(2);
+    expect(phone.record.requests.appOpen).toBe(2);
+  });
 });

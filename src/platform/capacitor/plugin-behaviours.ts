@@ -81,7 +81,7 @@ export const pluginBehaviours: readonly PluginBehaviour[] = [
     behaviour:
       'a load of an app-open unit whose ad is loaded and unshown answers "loaded" at once with that same ad, however old; a load while one runs fails with code -1',
     adapter:
-      'before an app-open load the held ad is dropped through `KelpoNative.discardAppOpen`; where that is missing, a held ad past 4 hours is neither handed out nor shown',
+      "before an app-open load the held ad is dropped through `KelpoNative.discardAppOpen`; where that is missing, a held ad past 4 hours is neither handed out nor shown. While the unit's ad is on screen a load fails at once (the plugin would answer with the ad on screen)",
     modelledBy: FAKE_ADMOB,
   },
   {
@@ -131,7 +131,8 @@ export const pluginBehaviours: readonly PluginBehaviour[] = [
       '"pause" and "resume" follow the activity\'s onPause and onResume, so a system dialog over the app (a permission request, the VPN consent) pauses it; "resume" comes only after a pause; "appStateChange" reports the same twice over',
     adapter:
       'the lifecycle hears each change once; the simulated phone pauses the app while its system dialogs are up',
-    modelledBy: 'src/platform/capacitor/app.test.ts, src/platform/simulator/phone/system-dialogs.ts',
+    modelledBy:
+      'src/platform/capacitor/app.test.ts, src/platform/simulator/phone/system-dialogs.ts',
   },
   {
     plugin: '@capacitor/app',
@@ -169,7 +170,8 @@ export const pluginBehaviours: readonly PluginBehaviour[] = [
     evidence: 'lastRemoteMessage = remoteMessage;',
     behaviour:
       'a message that arrives while no plugin instance is alive is kept (the last one only) and no JavaScript runs for it',
-    adapter: 'the native side posts background messages as notices itself (see "Background notices")',
+    adapter:
+      'the native side posts background messages as notices itself (see "Background notices")',
     modelledBy: 'src/platform/capacitor/notices-and-push.test.ts',
   },
   {
@@ -178,7 +180,7 @@ export const pluginBehaviours: readonly PluginBehaviour[] = [
       '@capacitor/status-bar/android/src/main/java/com/capacitorjs/plugins/statusbar/StatusBar.java',
     evidence: 'if (deviceApi < Build.VERSION_CODES.VANILLA_ICE_CREAM) {',
     behaviour:
-      '`setOverlaysWebView(true)` lays the WebView under the status bar; from Android 15 edge to edge is the system\'s and the status bar colour cannot be set',
+      "`setOverlaysWebView(true)` lays the WebView under the status bar; from Android 15 edge to edge is the system's and the status bar colour cannot be set",
     adapter:
       'the app always runs edge to edge and draws its own background under the bars; the banner margin counts from the screen top',
     modelledBy: 'src/platform/capacitor/small-ports.test.ts',

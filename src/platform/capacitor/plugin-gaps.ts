@@ -40,7 +40,7 @@ export const pluginGaps: readonly PluginGap[] = [
     expected:
       'a medium-rectangle banner rendered inside the scrolling list, clipped to rounded corners',
     instead:
-      "the plugin draws one native banner over the WebView at a top margin fixed when it is created, centred across. The banner is loaded out of sight first; the app then follows its slot on every layout change and tells the adapter where it may be seen: hidden while anything covers the slot (a page, a sheet, a dialog, the guide, the popup, a full-screen ad) or the slot is not wholly on screen or not centred, shown again in place with resumeBanner, and requested anew at the new margin (another ad request) once a moved slot has stayed still for 200 ms. Overlays with pointer-events: none are not seen by the hit test. It is not clipped, and a newer banner replaces an older one",
+      'the plugin draws one native banner over the WebView at a top margin fixed when it is created, centred across. The banner is loaded out of sight first; the app then follows its slot on every layout change and tells the adapter where it may be seen: hidden while anything covers the slot (a page, a sheet, a dialog, the guide, the popup, a full-screen ad) or the slot is not wholly on screen or not centred, shown again in place with resumeBanner, and requested anew at the new margin (another ad request) once a moved slot has stayed still for 200 ms. Overlays with pointer-events: none are not seen by the hit test. It is not clipped, and a newer banner replaces an older one',
   },
   {
     area: 'consent: @capacitor-community/admob',
