@@ -130,13 +130,13 @@ describe('the medium-rectangle banner over the AdMob plugin', () => {
     expect(phone.record.requests.banner).toBe(2);
   });
 
-  it('follows its slot when the layout shifts: hidden at once, then shown at the new place', async () => {
+  it('follows its slot when the layout shifts: hidden first, then shown at the new place', async () => {
     const phone = await phoneShowingBanner(14);
     await settle();
     // The error line appears above the server row and pushes the slot down.
     page.slot = { ...page.slot, top: 409 };
     document.body.append(document.createElement('div'));
-    await act(() => elapse(50));
+    await act(() => elapse(150));
     expect(phone.record.banner?.visible).toBe(false);
     await settle();
     expect(phone.record.banner).toMatchObject({ top: 409, visible: true });

@@ -4,6 +4,7 @@ import type { BannerSlot } from '../ads';
 export const SETTLE_MS = 200;
 /** A slow look as well, for what no observer reports (the full-screen lock, a canvas repaint). */
 const POLL_MS = 250;
+const MUTATION_BATCH_MS = 100;
 
 const same = (a: BannerSlot, b: BannerSlot) =>
   a.top === b.top && a.left === b.left && a.width === b.width && a.height === b.height;
@@ -93,6 +94,15 @@ export function followBannerSlot(
       look();
     });
   };
+  // An animation may write a style every frame (the marquee does): DOM changes are looked at
+  // at most every 100 ms, so that they cost no layout a frame.
+  let batch: ReturnType<typeof setTimeout> | null = null;
+  const scheduleBatched = () => {
+    batch ??= setTimeout(() => {
+      batch = null;
+      schedule();
+    }, MUTATION_BATCH_MS);
+  };
 
   const view = doc.defaultView;
   // jsdom has neither observer; a browser has both.
@@ -104,7 +114,7 @@ export function followBannerSlot(
       ? new IntersectionObserver(schedule, { threshold: [0, 0.5, 1] })
       : null;
   intersection?.observe(host);
-  const mutation = new MutationObserver(schedule);
+  const mutation = new MutationObserver(scheduleBatched);
   mutation.observe(doc.body, {
     subtree: true,
     childList: true,
@@ -129,6 +139,7 @@ export function followBannerSlot(
     view?.removeEventListener('resize', schedule);
     clearInterval(poll);
     if (settle !== null) clearTimeout(settle);
+    if (batch !== null) clearTimeout(batch);
     if (frame !== null) cancelAnimationFrame(frame);
   };
 }
