@@ -186,7 +186,7 @@ function renderText(): string {
         [
           code('discardAppOpen({ adId })'),
           'an app-open ad unit id',
-          "drop the loaded, unshown app-open ad the AdMob plugin holds for that unit (its `AppOpenAdPlugin` keeps one `AppOpenAdManager` per unit id in `preparedManagers`: remove that entry), so that the next `loadAppOpen` requests a fresh ad; resolve (also when none was held). Without it the app shows no app-open ad older than 4 hours, and once the plugin holds one no further app-open ad in that run",
+          'drop the loaded, unshown app-open ad the AdMob plugin holds for that unit (its `AppOpenAdPlugin` keeps one `AppOpenAdManager` per unit id in `preparedManagers`: remove that entry), so that the next `loadAppOpen` requests a fresh ad; resolve (also when none was held). Without it the app shows no app-open ad older than 4 hours, and once the plugin holds one no further app-open ad in that run',
         ],
       ],
     ),
