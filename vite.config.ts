@@ -1,16 +1,72 @@
-import { resolve } from 'node:path';
-import { loadEnv } from 'vite';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig, type ViteUserConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { resolveDeployment } from './src/app/deployment-rules.ts';
 
 export default defineConfig(({ command, mode }) => {
+  if (command !== 'build') return config;
   // A release build without a service host or signing key stops here, with the reason.
-  if (command === 'build') resolveDeployment(loadEnv(mode, import.meta.dirname, 'VITE_'), mode);
+  const deployment = resolveDeployment(loadEnv(mode, import.meta.dirname, 'VITE_'), mode);
+  const plugins = [...(config.plugins ?? []), contentSecurityPolicy(deployment.serviceUrl)];
+  plugins.push(sourceMapsOutside(resolve(import.meta.dirname, 'artifacts/sourcemaps', mode)));
   // The simulated phone is not part of a release build.
-  if (mode === 'production') return { ...config, build: { ...config.build, rolldownOptions: {} } };
-  return config;
+  const rolldownOptions = mode === 'production' ? {} : config.build?.rolldownOptions;
+  return { ...config, plugins, build: { ...config.build, rolldownOptions } };
 });
+
+/**
+ * The page's Content-Security-Policy, for the Capacitor WebView (the app is served from
+ * https://localhost there) and the browser alike: scripts only from the app's own files,
+ * requests only to the app and the service, images also from any https host (the remote
+ * configuration names the popup's image), no plugins, no base or form tricks. Styles may be
+ * inline: Emotion writes them at run time. Built pages only; the dev server injects inline
+ * scripts of its own.
+ */
+export function contentSecurityPolicy(serviceUrl: string): Plugin {
+  const service = new URL(serviceUrl).origin;
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: https: ${service}`,
+    "font-src 'self' data:",
+    `connect-src 'self' ${service}`,
+    "frame-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+  return {
+    name: 'kelpo-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+/** Source maps go to `folder`, outside the package, and the shipped files do not name them. */
+function sourceMapsOutside(folder: string): Plugin {
+  return {
+    name: 'kelpo-source-maps-outside',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const [fileName, output] of Object.entries(bundle)) {
+        if (!fileName.endsWith('.map') || output.type !== 'asset') continue;
+        const target = resolve(folder, fileName);
+        mkdirSync(dirname(target), { recursive: true });
+        writeFileSync(target, output.source);
+        delete bundle[fileName];
+      }
+    },
+  };
+}
 
 const config: ViteUserConfig = {
   plugins: [react()],
@@ -18,7 +74,8 @@ const config: ViteUserConfig = {
   preview: { host: '127.0.0.1' },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // Written outside dist/ by sourceMapsOutside, and named by no shipped file.
+    sourcemap: 'hidden',
     rolldownOptions: {
       // The simulated phone runs background push messages in a page of their own.
       input: {

@@ -27,6 +27,8 @@ import { KELPO_CHANNELS, KELPO_NATIVE } from '../src/platform/capacitor/native-p
 import { eventName } from '../src/platform/capacitor/channels';
 import { encodePreference } from '../src/platform/capacitor/preferences';
 import { pluginGaps } from '../src/platform/capacitor/plugin-gaps';
+import { pluginBehaviours } from '../src/platform/capacitor/plugin-behaviours';
+import { NOTIFICATION_SMALL_ICON } from '../src/platform/capacitor/notifications';
 import config from '../capacitor.config';
 
 export const CONTRACT_PATH = fileURLToPath(new URL('../docs/native-contract.md', import.meta.url));
@@ -180,9 +182,37 @@ function renderText(): string {
         [
           code('openUrl({ url })'),
           'an http, https, mailto, market or intent link (the app sends no other scheme)',
-          "start the activity that handles it and resolve `{ opened: true }`, or `{ opened: false }` when none does. Parse intent: links with `Intent.parseUri(url, Intent.URI_INTENT_SCHEME)`, add the browsable category and clear any explicit component and selector, so that a link reaches only activities that accept links from a browser (never one of this app's own)",
+          "start the activity that handles it and resolve `{ opened: true }`, or `{ opened: false }` when none does (the app then opens an intent's https fallback itself). The app reduces an intent: link before sending it to a data link, an optional package, the browsable category and an optional `S.browser_fallback_url` of https, nothing else. Parse it with `Intent.parseUri(url, Intent.URI_INTENT_SCHEME)`, and still clear any component and selector and add the browsable category, so that a link reaches only activities that accept links from a browser (never one of this app's own)",
+        ],
+        [
+          code('discardAppOpen({ adId })'),
+          'an app-open ad unit id',
+          'drop the loaded, unshown app-open ad the AdMob plugin holds for that unit (its `AppOpenAdPlugin` keeps one `AppOpenAdManager` per unit id in `preparedManagers`: remove that entry), so that the next `loadAppOpen` requests a fresh ad; resolve (also when none was held). Without it the app shows no app-open ad older than 4 hours, and once the plugin holds one no further app-open ad in that run',
         ],
       ],
+    ),
+    '',
+    '## Resources of the Android project',
+    '',
+    `- ${code(`res/drawable/${NOTIFICATION_SMALL_ICON}`)}: the notification's small icon, white on transparent (24 dp). The local notifications plugin looks small icons up among drawables only, so the launcher's ${quoted(NOTICE_ICON)} cannot serve; a missing drawable shows the system's "info" icon. The background notices below use it too.`,
+    "- The WebView's user agent must keep the phone's real Android version (`Android 14`): the banner's margin depends on it (below).",
+    '',
+    '## Plugin behaviours the adapters rely on',
+    '',
+    'Read from the Android sources of the plugins as installed; the test fakes in `src/platform/capacitor/` behave the same way, and `plugin-behaviours.test.ts` fails when a cited line leaves the installed source.',
+    '',
+    table(
+      ['Plugin', 'Behaviour', 'What the adapter does', 'Source', 'Played by'],
+      pluginBehaviours.map((b) => [
+        code(b.plugin),
+        b.behaviour,
+        b.adapter,
+        code(b.source.slice(b.source.lastIndexOf('/') + 1)),
+        b.modelledBy
+          .split(', ')
+          .map((file) => code(file.slice(file.lastIndexOf('/') + 1)))
+          .join(', '),
+      ]),
     ),
     '',
     '## Background notices',
@@ -197,9 +227,9 @@ function renderText(): string {
       `Values there are type-tagged JSON texts; a notice id is stored as ${code(seenExample)}. Stop when it holds this id.`,
     `4. Store this id there in the same form, synchronously (\`commit\`), before posting.`,
     `5. Use the title ${quoted(DEFAULT_NOTICE_TITLE)} when the title is empty.`,
-    `6. Post a notification with the id ${NOTICE_NOTIFICATION_ID} (a new notice replaces one still shown), the small icon ${quoted(NOTICE_ICON)}, ` +
+    `6. Post a notification with the id ${NOTICE_NOTIFICATION_ID} (a new notice replaces one still shown), the small icon ${quoted(`@drawable/${NOTIFICATION_SMALL_ICON}`)}, ` +
       `on the channel ${quoted(NOTICE_CHANNEL.id)} (name ${quoted(NOTICE_CHANNEL.name)}, description ${quoted(NOTICE_CHANNEL.description)}, importance high), ` +
-      'created if missing, dismissed when tapped, no action.',
+      'created if missing, high priority (for Android 7 and older), posted at once (no alarm), dismissed when tapped, no action.',
     `7. When it could not be posted (no notification permission, or a failure), remove ${quoted(SEEN_NOTICE_ID)} again if it still holds this id.`,
     '',
     'The app reads the store into memory when it starts, so the two never write the key at the same time: the native side ' +

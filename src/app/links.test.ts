@@ -17,11 +17,24 @@ describe('openLink', () => {
     'http://kelpo.test/a?b=1',
     'mailto:help@kelpo.test?subject=Hi%20there',
     'market://details?id=com.kelpo.vpn.app',
-    'intent://scan/#Intent;scheme=zxing;package=com.example;end',
   ])('hands on %s', async (url) => {
     const links = recordingLinks();
     await openLink(url);
     expect(links.opened).toEqual([url]);
+  });
+
+  it('hands on an intent only as a browsable view in its package, with an https fallback at most', async () => {
+    const links = recordingLinks();
+    await openLink(
+      'intent://scan/#Intent;scheme=zxing;package=com.example;component=com.example/.Admin;' +
+        'S.browser_fallback_url=https%3A%2F%2Fkelpo.test%2Fscan;SEL;package=com.other;end',
+    );
+    await openLink('intent://x#Intent;scheme=javascript;end');
+    expect(links.opened).toEqual([
+      'intent://scan/#Intent;scheme=zxing;package=com.example;' +
+        'category=android.intent.category.BROWSABLE;' +
+        'S.browser_fallback_url=https%3A%2F%2Fkelpo.test%2Fscan;end',
+    ]);
   });
 
   it.each([

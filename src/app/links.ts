@@ -1,3 +1,4 @@
+import { parseIntentLink } from '../platform/intent-link';
 import { port } from '../platform/platform';
 
 /** Web pages, mail, the store and Android intents; anything else (javascript:, data:, file:) is refused. */
@@ -7,7 +8,10 @@ const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'market:', 'inte
 export function openableLink(url: string): string | null {
   try {
     const parsed = new URL(url);
-    return OPENABLE_SCHEMES.has(parsed.protocol) ? parsed.href : null;
+    if (!OPENABLE_SCHEMES.has(parsed.protocol)) return null;
+    // An intent goes on only as a browsable view, in one package, with an https fallback.
+    if (parsed.protocol === 'intent:') return parseIntentLink(parsed.href)?.href ?? null;
+    return parsed.href;
   } catch {
     return null;
   }

@@ -56,12 +56,25 @@ export interface BannerListener {
   onFailed(error: AdError): void;
 }
 
+/** Where a banner's slot is on screen, in CSS pixels of the viewport. */
+export interface BannerSlot {
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+}
+
 export interface BannerAd {
   /** Resolves once the load request is taken; the outcome arrives through the listener. */
   load(): Promise<void>;
   dispose(): void;
   /** Renders the loaded banner into a host element; returns the detach function. */
   mount(host: HTMLElement): () => void;
+  /**
+   * Where the mounted banner may be seen: its slot, wholly on screen and uncovered, or null to
+   * hide it. A banner drawn by the SDK outside the page (over the WebView) goes exactly there.
+   */
+  place(slot: BannerSlot | null): void;
 }
 
 export interface AdsSdk {

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppConfig } from '../api/app-config';
 import type { BannerAd, BannerSize } from '../../platform/ads';
 import { port } from '../../platform/platform';
+import { followBannerSlot } from '../../platform/web/banner-slot';
 import { AdsService } from './ads-service';
 
 const MREC: BannerSize = { width: 300, height: 250 };
@@ -71,11 +72,27 @@ export function MrecAd({ config }: { config: AppConfig }) {
   return <MountedBanner banner={shown} />;
 }
 
+/**
+ * The loaded banner in its slot. The slot is followed for as long as it is shown: the banner
+ * may be seen only while the slot is wholly on screen with nothing over it (a pushed page, a
+ * sheet, a dialog, the guide, the popup) and no full-screen ad is up, and it goes where the slot
+ * has moved to once it is still again.
+ */
 function MountedBanner({ banner }: { banner: BannerAd }) {
   const host = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    if (host.current === null) return;
-    return banner.mount(host.current);
+    const element = host.current;
+    if (element === null) return;
+    const detach = banner.mount(element);
+    const stop = followBannerSlot(
+      element,
+      (slot) => banner.place(slot),
+      () => AdsService.fullScreenLock,
+    );
+    return () => {
+      stop();
+      detach();
+    };
   }, [banner]);
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center' }}>

@@ -187,25 +187,23 @@ describe('full-screen ads over the AdMob plugin', () => {
   });
 });
 
-function fakeViewport() {
-  let moved: (() => void) | null = null;
+function fakeViewport(android = 14) {
   const viewport: BannerViewport = {
     topInset: () => 24,
-    onMove: (listener) => ((moved = listener), () => (moved = null)),
+    width: () => 360,
+    androidVersion: () => android,
   };
-  return { viewport, move: () => moved?.(), listening: () => moved !== null };
+  return { viewport };
 }
 
-const hostAt = (top: { value: number }) =>
-  ({ getBoundingClientRect: () => ({ top: top.value }) }) as unknown as HTMLElement;
+const slotAt = (top: number, left = 30) => ({ top, left, width: 300, height: 250 });
 
 describe('the medium-rectangle banner over the AdMob plugin', () => {
-  it('loads out of sight, is placed over its placeholder when mounted, and hides while scrolled away', async () => {
+  it('loads out of sight, then hides, shows again in place, or asks anew where the slot moved', async () => {
     const fake = fakeAdMob();
     const stop = fake.autoResolve('removeBanner', 'showBanner', 'hideBanner', 'resumeBanner');
-    const { viewport, move } = fakeViewport();
     const told: string[] = [];
-    const banner = new CapacitorAds(fake.plugin, viewport).createBanner(
+    const banner = new CapacitorAds(fake.plugin, fakeViewport(15).viewport).createBanner(
       'unit-m',
       { width: 300, height: 250 },
       {
@@ -214,25 +212,13 @@ describe('the medium-rectangle banner over the AdMob plugin', () => {
       },
     );
     await banner.load();
-    expect(fake.calls).toEqual([
-      ['removeBanner', undefined],
-      [
-        'showBanner',
-        { adId: 'unit-m', adSize: 'MEDIUM_RECTANGLE', position: 'TOP_CENTER', margin: 0 },
-      ],
-      ['hideBanner', undefined],
-    ]);
     fake.events.emit('bannerAdLoaded');
-    const top = { value: 380.4 };
     const idle = () => new Promise((resolve) => setTimeout(resolve, 10));
-    const detach = banner.mount(hostAt(top));
-    await idle();
-    top.value = 200;
-    move();
-    await idle();
-    top.value = 380;
-    move();
-    await idle();
+    const detach = banner.mount({} as HTMLElement);
+    for (const slot of [slotAt(380), null, slotAt(380), slotAt(409), slotAt(409, 0)]) {
+      banner.place(slot);
+      await idle();
+    }
     fake.events.emit('bannerAdLoaded');
     detach();
     await idle();
@@ -240,17 +226,20 @@ describe('the medium-rectangle banner over the AdMob plugin', () => {
     await idle();
     stop();
     expect(told).toEqual(['loaded']);
-    expect(fake.names().slice(3)).toEqual([
-      'removeBanner',
-      'showBanner',
+    const margins = fake.calls
+      .filter(([name]) => name === 'showBanner')
+      .map(([, options]) => (options as { margin: number }).margin);
+    // From Android 15 the plugin adds the status bar's 24 itself.
+    expect(margins).toEqual([0, 356, 385]);
+    expect(fake.names()).toEqual([
+      ...['removeBanner', 'showBanner', 'hideBanner'],
+      ...['removeBanner', 'showBanner'],
       'hideBanner',
       'resumeBanner',
+      ...['removeBanner', 'showBanner'],
+      // Not centred across the WebView: it cannot be matched, so it is hidden.
       'hideBanner',
       'removeBanner',
-    ]);
-    expect(fake.calls[4]).toEqual([
-      'showBanner',
-      { adId: 'unit-m', adSize: 'MEDIUM_RECTANGLE', position: 'TOP_CENTER', margin: 356 },
     ]);
   });
 

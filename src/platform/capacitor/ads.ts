@@ -26,6 +26,20 @@ import type {
   LoadCallbacks,
 } from '../ads';
 import { CapacitorBanner, type BannerViewport, windowViewport } from './banner';
+import { kelpoNative, type KelpoNativePlugin } from './native-plugins';
+
+/** Google's app-open ads are valid for 4 hours after their request. */
+const APP_OPEN_USABLE_MS = 4 * 60 * 60 * 1000;
+
+/** What an ad object may ask of the adapter that handed it out. */
+interface AdOwner {
+  /** The plugin's ad behind this one is past its use (app-open ads only). */
+  expired(kind: FullScreenAdKind, unitId: string): boolean;
+  /** This ad goes on screen. */
+  showing(kind: FullScreenAdKind, unitId: string): void;
+  /** The plugin no longer holds this ad: it was shown, or failed to show. */
+  gone(kind: FullScreenAdKind, unitId: string): void;
+}
 
 /** The part of the AdMob plugin used here; listeners are keyed by the plugin's event names. */
 export interface AdMobLike {
@@ -140,6 +154,7 @@ class CapacitorFullScreenAd implements FullScreenAd {
     readonly kind: FullScreenAdKind,
     private readonly unitId: string,
     private readonly ads: AdMobLike,
+    private readonly owner: AdOwner,
   ) {}
 
   setCallbacks(callbacks: FullScreenCallbacks): void {
@@ -149,7 +164,9 @@ class CapacitorFullScreenAd implements FullScreenAd {
   async show(onEarnedReward?: () => void): Promise<void> {
     if (this.disposed) throw new Error('ad_disposed');
     if (this.used) throw new Error('ad_already_shown');
+    if (this.owner.expired(this.kind, this.unitId)) throw new Error('ad_expired');
     this.used = true;
+    this.owner.showing(this.kind, this.unitId);
     const spec = KINDS[pluginKind(this.kind)];
     let taken: () => void = () => {};
     let refused: (error: AdError) => void = () => {};
@@ -173,12 +190,14 @@ class CapacitorFullScreenAd implements FullScreenAd {
     const handles = await Promise.all([
       this.ads.addListener(spec.events.showed, take),
       this.ads.addListener(spec.events.dismissed, () => {
+        this.owner.gone(this.kind, this.unitId);
         this.stopListening();
         take();
         this.callbacks?.onDismissed();
       }),
       this.ads.addListener(spec.events.failedToShow, (error: never) => {
         failedToShow = true;
+        this.owner.gone(this.kind, this.unitId);
         this.stopListening();
         // The request was taken; its failure is told through the callback, as the SDK does.
         take();
@@ -196,6 +215,7 @@ class CapacitorFullScreenAd implements FullScreenAd {
         take();
       },
       (error: unknown) => {
+        this.owner.gone(this.kind, this.unitId);
         if (settled || failedToShow) return;
         settled = true;
         this.stopListening();
@@ -258,7 +278,17 @@ export class CapacitorConsent implements ConsentSdk {
   }
 }
 
+/**
+ * The ads SDK over the AdMob plugin. The plugin keeps one loaded app-open ad per unit until it
+ * is shown, and answers every later load of that unit with it at once: so before a new app-open
+ * load the ad it still holds is discarded through our native plugin, and where the shell cannot
+ * discard, a held ad past its 4 hours is neither handed out nor shown.
+ */
 export class CapacitorAds implements AdsSdk {
+  /** When the app-open ad the plugin holds for each unit was loaded. */
+  private readonly heldAppOpen = new Map<string, number>();
+  /** Units whose held app-open ad is on screen: a load now would answer with that very ad. */
+  private readonly appOpenOnScreen = new Set<string>();
   /** The last load error event of each kind, which carries the code the rejection lacks. */
   private readonly lastLoadError = new Map<PluginKind, AdError | null>();
   private readonly loadErrorListeners = new Map<PluginKind, Promise<unknown>>();
@@ -269,7 +299,38 @@ export class CapacitorAds implements AdsSdk {
   constructor(
     private readonly ads: AdMobLike = plugin,
     private readonly viewport: BannerViewport = windowViewport,
+    private readonly native: () => Pick<KelpoNativePlugin, 'discardAppOpen'> = kelpoNative,
+    private readonly now: () => number = Date.now,
   ) {}
+
+  private readonly owner: AdOwner = {
+    expired: (kind, unitId) => kind === 'appOpen' && this.appOpenExpired(unitId),
+    showing: (kind, unitId) => {
+      if (kind === 'appOpen') this.appOpenOnScreen.add(unitId);
+    },
+    gone: (kind, unitId) => {
+      if (kind !== 'appOpen') return;
+      this.heldAppOpen.delete(unitId);
+      this.appOpenOnScreen.delete(unitId);
+    },
+  };
+
+  private appOpenExpired(unitId: string): boolean {
+    const loadedAt = this.heldAppOpen.get(unitId);
+    return loadedAt !== undefined && this.now() - loadedAt > APP_OPEN_USABLE_MS;
+  }
+
+  /** Drops the app-open ad the plugin holds for the unit; false when the shell cannot. */
+  private async discardHeldAppOpen(unitId: string): Promise<boolean> {
+    if (!this.heldAppOpen.has(unitId)) return true;
+    try {
+      await this.native().discardAppOpen({ adId: unitId });
+      this.heldAppOpen.delete(unitId);
+      return true;
+    } catch {
+      return false;
+    }
+  }
 
   initialize(): Promise<void> {
     return this.ads.initialize({});
@@ -320,6 +381,17 @@ export class CapacitorAds implements AdsSdk {
     const pk = pluginKind(kind);
     const run = async () => {
       await this.listenForLoadErrors(pk);
+      if (pk === 'appOpen' && this.appOpenOnScreen.has(unitId)) {
+        callbacks.onFailed({ code: -1, message: 'app_open_on_screen' });
+        return;
+      }
+      if (pk === 'appOpen' && !(await this.discardHeldAppOpen(unitId))) {
+        // The plugin would answer with the ad it holds: usable while it is young enough.
+        if (this.appOpenExpired(unitId)) {
+          callbacks.onFailed({ code: -1, message: 'app_open_expired' });
+          return;
+        }
+      }
       this.lastLoadError.set(pk, null);
       try {
         await KINDS[pk].load(this.ads, unitId);
@@ -327,7 +399,9 @@ export class CapacitorAds implements AdsSdk {
         callbacks.onFailed(this.lastLoadError.get(pk) ?? adError(error));
         return;
       }
-      callbacks.onLoaded(new CapacitorFullScreenAd(kind, unitId, this.ads));
+      if (pk === 'appOpen' && !this.heldAppOpen.has(unitId))
+        this.heldAppOpen.set(unitId, this.now());
+      callbacks.onLoaded(new CapacitorFullScreenAd(kind, unitId, this.ads, this.owner));
     };
     run().catch(() => undefined);
   }

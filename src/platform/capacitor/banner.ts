@@ -1,43 +1,50 @@
 import { BannerAdPluginEvents, BannerAdPosition, BannerAdSize } from '@capacitor-community/admob';
-import type { AdError, BannerAd, BannerListener, BannerSize } from '../ads';
+import type { AdError, BannerAd, BannerListener, BannerSize, BannerSlot } from '../ads';
 import type { AdMobLike } from './ads';
 
-/** Where the page is: the placeholder's top edge and when it may have moved. */
+/** What the banner needs to know of the WebView it is drawn over. */
 export interface BannerViewport {
-  /** The top system inset in CSS pixels, which the plugin adds to a top banner's margin itself. */
+  /** The top system inset (the status bar) in CSS pixels. */
   topInset(): number;
-  /** Calls `moved` (at most once a frame) after a scroll or resize; returns the stop function. */
-  onMove(moved: () => void): () => void;
+  /** The WebView's width in CSS pixels. */
+  width(): number;
+  /** The phone's Android major version, or null when unknown. */
+  androidVersion(): number | null;
+}
+
+/** "Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/…; wv) …" → 14. */
+export function androidVersion(userAgent: string): number | null {
+  const match = /\bAndroid (\d+)/.exec(userAgent);
+  return match === null ? null : Number(match[1]);
 }
 
 export const windowViewport: BannerViewport = {
   topInset: () => {
+    // The WebView's own env() when it passes the insets through, else the shell's CSS variable.
     const probe = document.createElement('div');
     probe.style.cssText =
-      'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)';
+      'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top, 0px);' +
+      'padding-bottom:var(--safe-area-inset-top, 0px)';
     document.body.appendChild(probe);
-    const inset = parseFloat(getComputedStyle(probe).paddingTop) || 0;
+    const style = getComputedStyle(probe);
+    const inset = Math.max(parseFloat(style.paddingTop) || 0, parseFloat(style.paddingBottom) || 0);
     probe.remove();
     return inset;
   },
-  onMove: (moved) => {
-    let frame: number | null = null;
-    const schedule = () => {
-      frame ??= requestAnimationFrame(() => {
-        frame = null;
-        moved();
-      });
-    };
-    // Scroll events do not bubble; capturing sees the list's own scrolling too.
-    document.addEventListener('scroll', schedule, true);
-    window.addEventListener('resize', schedule);
-    return () => {
-      document.removeEventListener('scroll', schedule, true);
-      window.removeEventListener('resize', schedule);
-      if (frame !== null) cancelAnimationFrame(frame);
-    };
-  },
+  width: () => document.documentElement.clientWidth,
+  androidVersion: () => androidVersion(navigator.userAgent),
 };
+
+/**
+ * The banner's top margin for the plugin. The WebView spans the screen from its top edge
+ * (edge to edge), and the plugin counts the margin from there; from Android 15 it adds the
+ * status bar's height to the margin itself, so that much is taken off.
+ */
+export function bannerMargin(slotTop: number, viewport: BannerViewport): number {
+  const version = viewport.androidVersion();
+  const added = version === null || version >= 15 ? viewport.topInset() : 0;
+  return Math.max(0, Math.round(slotTop - added));
+}
 
 const SIZES: [number, number, BannerAdSize][] = [
   [300, 250, BannerAdSize.MEDIUM_RECTANGLE],
@@ -58,16 +65,18 @@ interface BannerOwner {
 }
 
 /**
- * The plugin draws one native banner over the WebView, placed once when it is created at a top
- * margin, and cannot move it. So the banner is loaded out of sight first (its outcome decides
- * whether the placeholder is laid out at all), then requested again at the placeholder's place
- * when mounted, and hidden whenever the placeholder is not where it was mounted (the list
- * scrolled), shown again when it is back.
+ * The plugin draws one native banner over the WebView, placed when it is created at a top
+ * margin and centred across; it cannot move it. So the banner is loaded out of sight first (its
+ * outcome decides whether the slot is laid out at all), and each `place` then hides it, shows it
+ * again where it was, or requests it anew at the slot's new margin. A slot that is not centred
+ * across the WebView cannot be matched and keeps the banner hidden.
  */
 export class CapacitorBanner implements BannerAd {
   private disposed = false;
   private loaded = false;
   private detachEvents: (() => void) | null = null;
+  /** The plugin's banner view: its margin and whether it is visible; null when there is none. */
+  private native: { margin: number | null; visible: boolean } | null = null;
 
   constructor(
     private readonly ads: AdMobLike,
@@ -96,33 +105,37 @@ export class CapacitorBanner implements BannerAd {
       await this.ads.removeBanner();
       await this.ads.showBanner(this.options(0));
       await this.ads.hideBanner();
+      this.native = { margin: null, visible: false };
     });
   }
 
-  mount(host: HTMLElement): () => void {
-    if (!this.active()) return () => {};
-    const mountedTop = Math.round(host.getBoundingClientRect().top);
-    const margin = Math.max(0, mountedTop - this.viewport.topInset());
-    let visible = true;
-    const then = (step: () => Promise<void>) => {
-      this.owner
-        .bannerStep(() => (this.active() ? step() : Promise.resolve()))
-        .catch(() => undefined);
-    };
-    then(async () => {
-      await this.ads.removeBanner();
-      await this.ads.showBanner(this.options(margin));
-    });
-    const stopMoving = this.viewport.onMove(() => {
-      const inPlace = Math.round(host.getBoundingClientRect().top) === mountedTop;
-      if (inPlace === visible || !this.active()) return;
-      visible = inPlace;
-      then(() => (inPlace ? this.ads.resumeBanner() : this.ads.hideBanner()));
-    });
-    return () => {
-      stopMoving();
-      then(() => this.ads.hideBanner());
-    };
+  mount(_host: HTMLElement): () => void {
+    // The banner is drawn over the WebView, not in the page; `place` says where.
+    return () => this.place(null);
+  }
+
+  place(slot: BannerSlot | null): void {
+    if (!this.active()) return;
+    const margin =
+      slot !== null && this.centred(slot) ? bannerMargin(slot.top, this.viewport) : null;
+    this.owner
+      .bannerStep(async () => {
+        const native = this.native;
+        if (!this.active() || native === null) return;
+        if (margin === null) {
+          if (native.visible) await this.ads.hideBanner();
+          native.visible = false;
+        } else if (native.margin === margin) {
+          if (!native.visible) await this.ads.resumeBanner();
+          native.visible = true;
+        } else {
+          // A new view at the new margin, with a new ad request: the plugin cannot move one.
+          await this.ads.removeBanner();
+          await this.ads.showBanner(this.options(margin));
+          this.native = { margin, visible: true };
+        }
+      })
+      .catch(() => undefined);
   }
 
   dispose(): void {
@@ -136,6 +149,10 @@ export class CapacitorBanner implements BannerAd {
     }
   }
 
+  private centred(slot: BannerSlot): boolean {
+    return Math.abs(slot.left + slot.width / 2 - this.viewport.width() / 2) <= 1;
+  }
+
   private active(): boolean {
     return !this.disposed && this.owner.activeBanner === this;
   }
@@ -144,6 +161,7 @@ export class CapacitorBanner implements BannerAd {
   private retire(): void {
     this.detachEvents?.();
     this.detachEvents = null;
+    this.native = null;
     if (this.owner.activeBanner === null || this.owner.activeBanner === this) {
       this.owner.bannerStep(() => this.ads.removeBanner()).catch(() => undefined);
     }
@@ -157,6 +175,8 @@ export class CapacitorBanner implements BannerAd {
 
   private onFailed(error: unknown): void {
     if (!this.active()) return;
+    // The plugin has destroyed its view already.
+    this.native = null;
     this.listener.onFailed(toAdError(error));
   }
 

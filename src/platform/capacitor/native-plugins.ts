@@ -17,6 +17,11 @@ export interface KelpoNativePlugin {
   tcpProbe(options: TcpProbeOptions): Promise<void>;
   /** Starts the activity that handles the link; `opened` is false when none does. */
   openUrl(options: { url: string }): Promise<{ opened: boolean }>;
+  /**
+   * Drops the unshown app-open ad the AdMob plugin holds for the unit, so that its next load
+   * requests a fresh one (the plugin answers a load with the ad it holds, however old).
+   */
+  discardAppOpen(options: { adId: string }): Promise<void>;
 }
 
 export interface ChannelEvent {

@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { CapacitorLocalNotifications, iconResourceName } from './notifications';
 import { CapacitorPush, dataMap } from './push';
 import { FakeListeners, flush } from './fake-plugin';
+import { fakeLocalNotifications, type PhoneSetup } from './fake-local-notifications';
+import { MemoryPreferences } from '../memory-preferences';
+import { installPorts, resetPorts } from '../platform';
+import { NoticeService } from '../../app/notices';
 
 const channel = {
   id: 'kelpo_notices',
@@ -13,91 +16,94 @@ const channel = {
   priority: 'high',
 } as const;
 
-function fakeNotifications(display = 'granted', afterRequest = 'granted') {
-  const calls: [string, unknown][] = [];
-  let failChannel = true;
-  const plugin = {
-    createChannel: async (c: unknown) => {
-      calls.push(['createChannel', c]);
-      if (failChannel) {
-        failChannel = false;
-        throw new Error('busy');
-      }
-    },
-    schedule: async (o: unknown) => (calls.push(['schedule', o]), { notifications: [] }),
-    checkPermissions: async () => ({ display }),
-    requestPermissions: async () => ({ display: afterRequest }),
-  } as unknown as LocalNotificationsPlugin;
-  return { plugin, calls };
+/** NoticeService, the real one, over the adapter over a phone of this setup. */
+function phone(setup: PhoneSetup) {
+  const fake = fakeLocalNotifications(setup);
+  const prefs = new MemoryPreferences();
+  NoticeService._resetForTests();
+  installPorts({ notifications: new CapacitorLocalNotifications(fake.plugin), preferences: prefs });
+  const seen = async () => (await prefs.open()).getString('seen_notice_id');
+  return { ...fake, seen };
 }
 
+/** Lets a delivery run to its end, or to where the plugin leaves it hanging. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
 describe('the Capacitor local notifications', () => {
-  it('posts on the high-importance channel, made once, with the fixed id and the launcher icon', async () => {
-    const { plugin, calls } = fakeNotifications();
-    const notices = new CapacitorLocalNotifications(plugin);
-    await notices.initialize('@mipmap/ic_launcher');
+  afterEach(() => resetPorts());
+
+  it.each<[string, PhoneSetup]>([
+    ['Android 7 (no channels)', { android: 7, permission: 'granted' }],
+    ['Android 12 without exact alarms', { android: 12, permission: 'granted' }],
+    [
+      'Android 14 in the background, exact alarms denied',
+      { android: 14, permission: 'granted', background: true },
+    ],
+    ['Android 15 with exact alarms', { android: 15, permission: 'granted', exactAlarms: true }],
+  ])(
+    'on %s, posts the notice at once, high priority, with the notification icon',
+    async (_phone, setup) => {
+      const { record, seen } = phone(setup);
+      void NoticeService.present('expired-1', '', 'Your session has ended');
+      await settle();
+      expect(record.alarmSettings).toBe(0);
+      expect(record.posted).toEqual([
+        {
+          id: 71001,
+          title: 'Kelpo VPN',
+          body: 'Your session has ended',
+          channelId: 'kelpo_notices',
+          smallIcon: 'drawable/ic_stat_kelpo',
+          priority: 'high',
+        },
+      ]);
+      expect(await seen()).toBe('expired-1');
+    },
+  );
+
+  it.each(['dismissed', 'denied'] as const)(
+    'asks for the permission once per delivery when the user has %s it, and posts nothing',
+    async (permission) => {
+      const { record, seen } = phone({ android: 14, permission, exactAlarms: true });
+      await NoticeService.present('n1', 'Hi', 'There');
+      expect([record.prompts, record.posted.length, await seen()]).toEqual([1, 0, null]);
+      await NoticeService.present('n1', 'Hi', 'There');
+      expect(record.prompts).toBe(2);
+    },
+  );
+
+  it('makes the high-importance channel once, and again after a failed try', async () => {
+    const fake = fakeLocalNotifications({ android: 14, permission: 'granted' });
+    const createChannel = fake.plugin.createChannel.bind(fake.plugin);
+    let fail = true;
+    fake.plugin.createChannel = async (c) => {
+      if (fail) throw ((fail = false), new Error('busy'));
+      return createChannel(c);
+    };
+    const notices = new CapacitorLocalNotifications(fake.plugin);
     const notice = { id: 71001, title: 'Kelpo VPN', body: 'Hello', channel, payload: '' };
     await expect(notices.show(notice)).rejects.toThrow('busy');
     await notices.show(notice);
     await notices.show({ ...notice, body: 'Again' });
-    expect(calls.filter(([name]) => name === 'createChannel')).toEqual([
-      [
-        'createChannel',
-        {
-          id: 'kelpo_notices',
-          name: 'Kelpo VPN',
-          description: 'Messages from Kelpo VPN',
-          importance: 4,
-          vibration: true,
-        },
-      ],
-      [
-        'createChannel',
-        {
-          id: 'kelpo_notices',
-          name: 'Kelpo VPN',
-          description: 'Messages from Kelpo VPN',
-          importance: 4,
-          vibration: true,
-        },
-      ],
+    expect(fake.record.channels).toEqual([
+      {
+        id: 'kelpo_notices',
+        name: 'Kelpo VPN',
+        description: 'Messages from Kelpo VPN',
+        importance: 4,
+        visibility: 1,
+        vibration: true,
+        lights: false,
+      },
     ]);
-    expect(calls.filter(([name]) => name === 'schedule')[0]?.[1]).toEqual({
-      notifications: [
-        {
-          id: 71001,
-          title: 'Kelpo VPN',
-          body: 'Hello',
-          channelId: 'kelpo_notices',
-          smallIcon: 'ic_launcher',
-          autoCancel: true,
-          extra: { payload: '' },
-        },
-      ],
-    });
+    expect(fake.record.posted.map((p) => p.body)).toEqual(['Hello', 'Again']);
   });
 
   it.each([
-    ['granted', 'granted', true, true],
-    ['prompt', 'denied', false, false],
-    ['prompt-with-rationale', 'prompt', false, null],
-    ['denied', 'denied', false, false],
-  ])(
-    'maps the permission %s, then %s on request, to %s and %s',
-    async (display, afterRequest, granted, answer) => {
-      const notices = new CapacitorLocalNotifications(
-        fakeNotifications(display, afterRequest).plugin,
-      );
-      expect(await notices.permissionGranted()).toBe(granted);
-      expect(await notices.requestPermission()).toBe(answer);
-    },
-  );
-
-  it.each([
-    ['@mipmap/ic_launcher', 'ic_launcher'],
-    ['@drawable/ic_stat_kelpo', 'ic_stat_kelpo'],
-    ['ic_launcher', 'ic_launcher'],
-  ])('takes the resource name of %s', (icon, name) => expect(iconResourceName(icon)).toBe(name));
+    ['@mipmap/ic_launcher', 'ic_stat_kelpo'],
+    ['@drawable/ic_stat_other', 'ic_stat_other'],
+    ['ic_stat_other', 'ic_stat_other'],
+  ])('takes the drawable for %s: %s', (icon, name) => expect(iconResourceName(icon)).toBe(name));
 });
 
 function fakeMessaging(receive = 'granted', token = 'tok-1') {

@@ -17,10 +17,18 @@ type PluginLike = Pick<
 /** Android's NotificationManager.IMPORTANCE_HIGH. */
 const IMPORTANCE_HIGH = 4;
 
-/** "@mipmap/ic_launcher" → "ic_launcher": the plugin takes a bare resource name. */
+/**
+ * The status-bar icon the Android project ships as res/drawable/ic_stat_kelpo (white on
+ * transparent). The plugin looks small icons up among drawables only, and a launcher mipmap
+ * would draw as a white square there anyway.
+ */
+export const NOTIFICATION_SMALL_ICON = 'ic_stat_kelpo';
+
+/** "@drawable/ic_x" → "ic_x"; a mipmap (the launcher icon) → the shipped notification icon. */
 export function iconResourceName(icon: string): string {
-  const slash = icon.lastIndexOf('/');
-  return slash >= 0 ? icon.slice(slash + 1) : icon.replace(/^@/, '');
+  const match = /^@?(?:([a-z]+)\/)?(.+)$/.exec(icon);
+  const type = match?.[1] ?? 'drawable';
+  return type === 'drawable' && match !== null ? match[2]! : NOTIFICATION_SMALL_ICON;
 }
 
 function granted({ display }: PermissionStatus): boolean | null {
@@ -29,9 +37,17 @@ function granted({ display }: PermissionStatus): boolean | null {
   return null;
 }
 
+function unavailable(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'UNAVAILABLE'
+  );
+}
+
 /** Local notifications over @capacitor/local-notifications; channels are made on first use. */
 export class CapacitorLocalNotifications implements LocalNotifications {
-  private smallIcon: string | null = null;
+  private smallIcon = NOTIFICATION_SMALL_ICON;
   private readonly channels = new Map<string, Promise<void>>();
 
   constructor(private readonly plugin: PluginLike = LocalNotificationsPlugin) {}
@@ -51,6 +67,10 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   }
 
   async show(notification: LocalNotification): Promise<void> {
+    // The plugin's schedule asks for the permission by itself when it is missing: the app has
+    // asked once already, and nothing could be posted without it anyway.
+    if (granted(await this.plugin.checkPermissions()) !== true)
+      throw new Error('notifications_not_permitted');
     await this.channel(notification.channel);
     await this.plugin.schedule({
       notifications: [
@@ -59,8 +79,13 @@ export class CapacitorLocalNotifications implements LocalNotifications {
           title: notification.title,
           body: notification.body,
           channelId: notification.channel.id,
-          ...(this.smallIcon === null ? {} : { smallIcon: this.smallIcon }),
+          smallIcon: this.smallIcon,
           autoCancel: true,
+          // Posted now: an exact alarm (the plugin's default) first sends the user to the
+          // "Alarms & reminders" screen on Android 12+, which the background cannot open.
+          isExactNotification: false,
+          // The priority Android 7 and older go by; later ones take the channel's importance.
+          foreground: notification.channel.priority === 'high',
           extra: { payload: notification.payload },
         },
       ],
@@ -70,13 +95,18 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   private channel(spec: NotificationChannelSpec): Promise<void> {
     let made = this.channels.get(spec.id);
     if (made === undefined) {
-      made = this.plugin.createChannel({
-        id: spec.id,
-        name: spec.name,
-        description: spec.description,
-        importance: IMPORTANCE_HIGH,
-        vibration: true,
-      });
+      made = this.plugin
+        .createChannel({
+          id: spec.id,
+          name: spec.name,
+          description: spec.description,
+          importance: IMPORTANCE_HIGH,
+          vibration: true,
+        })
+        .catch((error: unknown) => {
+          // Android 7 and older have no channels: the plugin answers "unavailable".
+          if (!unavailable(error)) throw error;
+        });
       this.channels.set(spec.id, made);
       // A failed creation is tried again with the next notification.
       made.catch(() => this.channels.delete(spec.id));

@@ -21,7 +21,7 @@ export const pluginGaps: readonly PluginGap[] = [
     area: 'ads: @capacitor-community/admob',
     expected: 'one SDK object per loaded full-screen ad, with its own callbacks and disposal',
     instead:
-      'the plugin keeps loaded ads by unit id and reports through events per kind; an ad object listens to those events while it is on screen, and its disposal only retires the object (an unshown ad stays in the plugin until a load of the same unit replaces it)',
+      'the plugin keeps loaded ads by unit id and reports through events per kind; an ad object listens to those events while it is on screen, and its disposal only retires the object. An unshown app-open ad stays in the plugin, which answers the next load of its unit with it at once: the adapter drops it first through KelpoNative.discardAppOpen, and without that call hands out no held ad past 4 hours and shows none',
   },
   {
     area: 'ads: @capacitor-community/admob',
@@ -40,7 +40,7 @@ export const pluginGaps: readonly PluginGap[] = [
     expected:
       'a medium-rectangle banner rendered inside the scrolling list, clipped to rounded corners',
     instead:
-      "the plugin draws one native banner over the WebView at a top margin fixed when it is created; the banner is loaded out of sight first, requested again at the placeholder's place when mounted (two ad requests per shown banner), hidden while the list is scrolled away from that place and shown again when it is back; it is not clipped, and a newer banner replaces an older one",
+      'the plugin draws one native banner over the WebView at a top margin fixed when it is created, centred across. The banner is loaded out of sight first; the app then follows its slot on every layout change and tells the adapter where it may be seen: hidden while anything covers the slot (a page, a sheet, a dialog, the guide, the popup, a full-screen ad) or the slot is not wholly on screen or not centred, shown again in place with resumeBanner, and requested anew at the new margin (another ad request) once a moved slot has stayed still for 200 ms. Overlays with pointer-events: none are not seen by the hit test. It is not clipped, and a newer banner replaces an older one',
   },
   {
     area: 'consent: @capacitor-community/admob',
@@ -77,7 +77,7 @@ export const pluginGaps: readonly PluginGap[] = [
     area: 'links: KelpoNative.openUrl',
     expected: 'an answer whether an app took the link',
     instead:
-      'a shell whose KelpoNative lacks openUrl falls back to the WebView\'s own hand-off (window.open with "_system"), which opens http, https, mailto and market links but cannot tell whether an app took them and does not parse intent: links',
+      'a shell whose KelpoNative lacks openUrl falls back to the WebView\'s own hand-off (window.open with "_system"), which opens http, https, mailto and market links but cannot tell whether an app took them and knows no intents: an intent: link opens its https fallback there, or nothing',
   },
   {
     area: 'lifecycle: @capacitor/app',

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SystemBarType, SystemBarsStyle } from '@capacitor/core';
 import { Style } from '@capacitor/status-bar';
 import { CapacitorSystemUi } from './system-ui';
-import { CapacitorLinkOpener, allowedLink } from './links';
+import { CapacitorLinkOpener } from './links';
 import { CapacitorTcpProbe } from './tcp-probe';
 import { CapacitorRandom } from './random';
 
@@ -31,43 +31,74 @@ describe('the Capacitor system UI', () => {
   });
 });
 
+const BROWSABLE = 'category=android.intent.category.BROWSABLE';
+const FALLBACK = 'S.browser_fallback_url=https%3A%2F%2Fkelpovpn.app%2Fhelp';
+
 describe('the Capacitor link opener', () => {
   it.each([
-    ['https://kelpovpn.app/privacy', true],
-    ['http://example.com', true],
-    ['mailto:support@kelpovpn.app?subject=Delete%20my%20data', true],
-    ['market://details?id=com.kelpo.vpn.app', true],
-    ['intent://chat#Intent;scheme=tg;package=org.telegram.messenger;end', true],
-    ['javascript:alert(1)', false],
-    ['data:text/html,<script>1</script>', false],
-    ['file:///sdcard/x', false],
-    ['not a link', false],
-  ])('allows %s: %s', (url, allowed) => expect(allowedLink(url)).toBe(allowed));
+    ['https://kelpovpn.app/privacy', 'https://kelpovpn.app/privacy'],
+    ['mailto:support@kelpovpn.app?subject=Delete', 'mailto:support@kelpovpn.app?subject=Delete'],
+    ['market://details?id=com.kelpo.vpn.app', 'market://details?id=com.kelpo.vpn.app'],
+    [
+      'intent://chat#Intent;scheme=tg;package=org.telegram.messenger;end',
+      `intent://chat#Intent;scheme=tg;package=org.telegram.messenger;${BROWSABLE};end`,
+    ],
+    [
+      'intent://x#Intent;scheme=https;package=com.a.b;component=com.a.b/.Secret;action=android.intent.action.CALL;launchFlags=0x10000000;S.token=abc;end',
+      `intent://x#Intent;scheme=https;package=com.a.b;${BROWSABLE};end`,
+    ],
+    [
+      'intent://x#Intent;scheme=fb;SEL;package=com.evil.app;component=com.evil.app/.Main;end',
+      `intent://x#Intent;scheme=fb;${BROWSABLE};end`,
+    ],
+    [
+      'intent://x#Intent;scheme=fb;package=com.facebook.katana;S.browser_fallback_url=javascript%3Aalert(1);end',
+      `intent://x#Intent;scheme=fb;package=com.facebook.katana;${BROWSABLE};end`,
+    ],
+    ['javascript:alert(1)', null],
+    ['intent://x#Intent;scheme=file;end', null],
+    ['intent://x#Intent;package=com.a.b;end', null],
+    ['intent://x#Intent;scheme=fb;package=../../etc;end', null],
+    ['intent://x#Intent;scheme=fb', null],
+    ['not a link', null],
+  ])('hands the native side %s as %s', async (url, expected) => {
+    const urls: string[] = [];
+    const opener = new CapacitorLinkOpener({
+      openUrl: async ({ url }) => (urls.push(url), { opened: true }),
+    });
+    expect(await opener.open(url)).toBe(expected !== null);
+    expect(urls).toEqual(expected === null ? [] : [expected]);
+  });
 
-  it('opens through the native plugin and reports whether an app took the link', async () => {
+  it("reports whether an app took the link, and opens an intent's https fallback when none did", async () => {
     const urls: string[] = [];
     const opener = new CapacitorLinkOpener({
       openUrl: async ({ url }) => (urls.push(url), { opened: url.startsWith('https') }),
     });
-    expect(await opener.open('https://kelpovpn.app')).toBe(true);
     expect(await opener.open('market://details?id=com.kelpo.vpn.app')).toBe(false);
-    expect(await opener.open('javascript:alert(1)')).toBe(false);
-    expect(urls).toEqual(['https://kelpovpn.app', 'market://details?id=com.kelpo.vpn.app']);
+    expect(await opener.open(`intent://m#Intent;scheme=fb-messenger;${FALLBACK};end`)).toBe(true);
+    expect(urls).toEqual([
+      'market://details?id=com.kelpo.vpn.app',
+      `intent://m#Intent;scheme=fb-messenger;${BROWSABLE};${FALLBACK};end`,
+      'https://kelpovpn.app/help',
+    ]);
   });
 
-  it('falls back to the WebView hand-off only when the native method is missing', async () => {
+  it('falls back to the WebView hand-off only when the native method is missing, and gives it no intent', async () => {
     const handedOff: string[] = [];
     const missing = Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' });
     const fallback = new CapacitorLinkOpener({ openUrl: () => Promise.reject(missing) }, (url) =>
       handedOff.push(url),
     );
     expect(await fallback.open('mailto:a@b.c')).toBe(true);
+    expect(await fallback.open(`intent://m#Intent;scheme=fb-messenger;${FALLBACK};end`)).toBe(true);
+    expect(await fallback.open('intent://m#Intent;scheme=fb-messenger;end')).toBe(false);
     const failing = new CapacitorLinkOpener(
       { openUrl: () => Promise.reject(new Error('boom')) },
       (url) => handedOff.push(url),
     );
     expect(await failing.open('https://x.y')).toBe(false);
-    expect(handedOff).toEqual(['mailto:a@b.c']);
+    expect(handedOff).toEqual(['mailto:a@b.c', 'https://kelpovpn.app/help']);
   });
 });
 

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PORT_NAMES, port, resetPorts } from '../platform';
 import { createSimulatedPlatform } from './simulated-platform';
+import { DEVICE_CHANNEL } from '../channel-contract';
+import type { SystemDialogs } from './phone/system-dialogs';
 
 const noHttp = { send: () => Promise.reject(new Error('no service here')) };
 const noTcp = { connect: () => Promise.reject(new Error('no network here')) };
@@ -59,4 +61,35 @@ describe('the simulated platform', () => {
     expect([sim.ports.motion.reduced, seen]).toEqual([true, [true]]);
     sim.dispose();
   });
+
+  it.each([
+    ['VPN consent', 'prepareVpn'],
+    ['notification permission', 'requestNotifications'],
+  ])(
+    'pauses the app while the %s dialog is up, as the shell does, and resumes it on the answer',
+    async (_dialog, method) => {
+      let answer: (yes: boolean) => void = () => undefined;
+      const ask = () => new Promise<boolean>((resolve) => (answer = resolve));
+      const dialogs: SystemDialogs = { vpnConsent: ask, notificationPermission: ask };
+      const sim = createSimulatedPlatform({ http: noHttp, tcp: noTcp, phone: { dialogs } });
+      const states: string[] = [];
+      sim.lifecycle.subscribe((state) => states.push(state));
+      const asked = sim.phone.invoke(DEVICE_CHANNEL, method, null);
+      await Promise.resolve();
+      expect(sim.lifecycle.state).toBe('paused');
+      answer(true);
+      await asked;
+      expect(states).toEqual(['paused', 'resumed']);
+
+      // From the background the app stays where it was.
+      sim.lifecycle.background();
+      states.length = 0;
+      const again = sim.phone.invoke(DEVICE_CHANNEL, method, null);
+      await Promise.resolve();
+      answer(false);
+      await again;
+      expect(states).toEqual([]);
+      sim.dispose();
+    },
+  );
 });

@@ -20,6 +20,7 @@ import { SimulatedConsent, defaultConsentMemory, memoryConsent } from './ads/sim
 import { canDraw } from './ads/ad-overlays';
 import { SimulatedNotificationCenter } from './notifications/simulated-notifications';
 import { createSystemDialogs } from './phone/create-system-dialogs';
+import { pausingWhileShown } from './phone/system-dialogs';
 import { SimulatedPhone, type PhoneOptions } from './phone/simulated-phone';
 import { SimulatedPush } from './push/simulated-push';
 
@@ -186,10 +187,14 @@ function preferencesOf(choice: SimulatedPlatformOptions['preferences']): Prefere
 
 export function createSimulatedPlatform(options: SimulatedPlatformOptions): SimulatedPlatform {
   const draw = canDraw();
+  const lifecycle = new SimulatedLifecycle();
   const phone =
     options.phone instanceof SimulatedPhone
       ? options.phone
-      : new SimulatedPhone({ dialogs: createSystemDialogs(), ...options.phone });
+      : new SimulatedPhone({
+          ...options.phone,
+          dialogs: pausingWhileShown(options.phone?.dialogs ?? createSystemDialogs(), lifecycle),
+        });
   const ads = new SimulatedAds({ draw, latencyMs: options.adLatencyMs });
   // Without a page nobody can tap the consent form: answer it at once.
   const consent = new SimulatedConsent(draw ? defaultConsentMemory() : memoryConsent(), draw);
@@ -199,7 +204,6 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): Simu
   const preferences = preferencesOf(options.preferences);
   const packageInfo = new SimulatedPackageInfo(options.buildNumber);
   const links = new RecordingLinks();
-  const lifecycle = new SimulatedLifecycle();
   const systemUi = new RecordingSystemUi();
   const motion = new SimulatedMotion(options.reducedMotion);
 

@@ -5,6 +5,7 @@ import type {
   BannerAd,
   BannerListener,
   BannerSize,
+  BannerSlot,
   FullScreenAd,
   FullScreenAdKind,
   FullScreenCallbacks,
@@ -66,6 +67,12 @@ export class SimulatedAds implements AdsSdk {
   readonly screen: AdScreen;
   readonly records: SimAdRecord[] = [];
   readonly violations: string[] = [];
+  /**
+   * Every placement the app gave a banner, in order: its slot, or null for hidden. The phone's
+   * native banner is drawn over the page exactly there; here it is drawn in the page and hidden
+   * while the app says so.
+   */
+  readonly bannerPlacements: { unitId: string; slot: BannerSlot | null }[] = [];
   showOutcome: ShowOutcome = 'present';
   initLatencyMs = 0;
   failInitialize = false;
@@ -301,6 +308,8 @@ export class SimFullScreenAd implements FullScreenAd {
 
 export class SimBanner implements BannerAd {
   private detach: (() => void) | null = null;
+  private drawn: HTMLElement | null = null;
+  private hidden = true;
 
   constructor(
     private readonly sdk: SimulatedAds,
@@ -333,10 +342,26 @@ export class SimBanner implements BannerAd {
     this.detach = canDraw()
       ? drawBanner(host, { unitId: this.record.unitId, ...size })
       : () => undefined;
+    this.drawn = canDraw() ? (host.lastElementChild as HTMLElement | null) : null;
+    this.showDrawn();
     return () => {
       this.detach?.();
       this.detach = null;
+      this.drawn = null;
     };
+  }
+
+  place(slot: BannerSlot | null): void {
+    if (this.record.disposed)
+      this.sdk.violations.push(`${describe(this.record)} placed after disposal`);
+    this.sdk.bannerPlacements.push({ unitId: this.record.unitId, slot });
+    this.hidden = slot === null;
+    this.showDrawn();
+  }
+
+  private showDrawn(): void {
+    // Hidden, not removed: the slot itself stays where it is, as on the phone.
+    if (this.drawn !== null) this.drawn.style.visibility = this.hidden ? 'hidden' : 'visible';
   }
 
   dispose(): void {

@@ -49,3 +49,35 @@ export class ScriptedSystemDialogs implements SystemDialogs {
     return Promise.resolve(this.queued[kind].shift() ?? this.standing[kind]);
   }
 }
+
+/** The part of the simulated lifecycle a system dialog moves. */
+export interface PausableApp {
+  readonly state: string;
+  setState(state: 'paused' | 'resumed'): void;
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * A system dialog is an activity of the system over the app's: the app is paused while it is
+ * up and resumed when it is answered, as the Android shell reports it. An app that was not in
+ * the foreground stays as it was.
+ */
+export function pausingWhileShown(dialogs: SystemDialogs, app: PausableApp): SystemDialogs {
+  const shown = async <T>(ask: () => Promise<T>): Promise<T> => {
+    const wasResumed = app.state === 'resumed';
+    if (wasResumed) app.setState('paused');
+    // The user may leave the app meanwhile: then it stays where that left it.
+    let moved = false;
+    const stop = app.subscribe(() => (moved = true));
+    try {
+      return await ask();
+    } finally {
+      stop();
+      if (wasResumed && !moved) app.setState('resumed');
+    }
+  };
+  return {
+    vpnConsent: (appName) => shown(() => dialogs.vpnConsent(appName)),
+    notificationPermission: (appName) => shown(() => dialogs.notificationPermission(appName)),
+  };
+}

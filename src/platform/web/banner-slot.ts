@@ -1,0 +1,145 @@
+import type { BannerSlot } from '../ads';
+
+/** How long a slot must stay put after a move before the banner is shown there again. */
+export const SETTLE_MS = 200;
+/** A slow look as well, for what no observer reports (the full-screen lock, a canvas repaint). */
+const POLL_MS = 250;
+const MUTATION_BATCH_MS = 100;
+
+const same = (a: BannerSlot, b: BannerSlot) =>
+  a.top === b.top && a.left === b.left && a.width === b.width && a.height === b.height;
+
+/** Points sampled over the slot: a 4 × 4 grid, kept off the rounded corners (radius 14). */
+const FRACTIONS = [0, 1 / 3, 2 / 3, 1];
+const INSET = 16;
+
+/**
+ * The host's place when it is wholly inside the viewport and nothing lies over any sampled
+ * point of it (a page, a sheet, a dialog, a scrim); null otherwise. Hit testing skips what has
+ * `pointer-events: none`, and so does this.
+ */
+export function uncoveredSlot(host: HTMLElement, doc: Document = document): BannerSlot | null {
+  const rect = host.getBoundingClientRect();
+  const { clientWidth, clientHeight } = doc.documentElement;
+  if (rect.width <= 0 || rect.height <= 0) return null;
+  if (rect.top < 0 || rect.left < 0 || rect.bottom > clientHeight || rect.right > clientWidth)
+    return null;
+  if (typeof doc.elementFromPoint !== 'function') return null;
+  for (const fx of FRACTIONS) {
+    for (const fy of FRACTIONS) {
+      const hit = doc.elementFromPoint(
+        rect.left + INSET + fx * (rect.width - 2 * INSET),
+        rect.top + INSET + fy * (rect.height - 2 * INSET),
+      );
+      if (hit === null || !host.contains(hit)) return null;
+    }
+  }
+  return {
+    top: Math.round(rect.top),
+    left: Math.round(rect.left),
+    width: Math.round(rect.width),
+    height: Math.round(rect.height),
+  };
+}
+
+/**
+ * Follows a banner's slot: tells `place(null)` as soon as the slot is covered, leaves the screen
+ * or moves, and `place(slot)` once it has been uncovered and still for `SETTLE_MS`. Looks again
+ * after every scroll, resize, layout change (ResizeObserver, IntersectionObserver), DOM change
+ * (an overlay mounted or moved), transition or animation end, and every 250 ms. `blocked` holds
+ * the banner back whatever the page shows (a full-screen ad). Returns the stop function.
+ */
+export function followBannerSlot(
+  host: HTMLElement,
+  place: (slot: BannerSlot | null) => void,
+  blocked: () => boolean = () => false,
+  doc: Document = document,
+): () => void {
+  let told: BannerSlot | null | undefined;
+  let waiting: BannerSlot | null = null;
+  let settle: ReturnType<typeof setTimeout> | null = null;
+  let frame: number | null = null;
+
+  const tell = (slot: BannerSlot | null) => {
+    told = slot;
+    place(slot);
+  };
+  const current = () => (blocked() ? null : uncoveredSlot(host, doc));
+  const look = () => {
+    const slot = current();
+    if (slot === null) {
+      if (settle !== null) clearTimeout(settle);
+      settle = null;
+      waiting = null;
+      if (told !== null) tell(null);
+      return;
+    }
+    if (told != null && same(told, slot)) return;
+    if (told != null) tell(null);
+    if (waiting !== null && same(waiting, slot)) return;
+    waiting = slot;
+    if (settle !== null) clearTimeout(settle);
+    settle = setTimeout(() => {
+      settle = null;
+      const now = current();
+      const stayed = waiting !== null && now !== null && same(waiting, now);
+      waiting = null;
+      if (stayed) tell(now);
+      else look();
+    }, SETTLE_MS);
+  };
+  const schedule = () => {
+    frame ??= requestAnimationFrame(() => {
+      frame = null;
+      look();
+    });
+  };
+  // An animation may write a style every frame (the marquee does): DOM changes are looked at
+  // at most every 100 ms, so that they cost no layout a frame.
+  let batch: ReturnType<typeof setTimeout> | null = null;
+  const scheduleBatched = () => {
+    batch ??= setTimeout(() => {
+      batch = null;
+      schedule();
+    }, MUTATION_BATCH_MS);
+  };
+
+  const view = doc.defaultView;
+  // jsdom has neither observer; a browser has both.
+  const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(schedule) : null;
+  resize?.observe(host);
+  resize?.observe(doc.documentElement);
+  const intersection =
+    typeof IntersectionObserver === 'function'
+      ? new IntersectionObserver(schedule, { threshold: [0, 0.5, 1] })
+      : null;
+  intersection?.observe(host);
+  const mutation = new MutationObserver(scheduleBatched);
+  mutation.observe(doc.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style', 'class', 'hidden', 'aria-hidden', 'open'],
+  });
+  // Scroll events do not bubble; capturing sees the list's own scrolling too.
+  doc.addEventListener('scroll', schedule, true);
+  doc.addEventListener('transitionend', schedule, true);
+  doc.addEventListener('animationend', schedule, true);
+  view?.addEventListener('resize', schedule);
+  const poll = setInterval(schedule, POLL_MS);
+  look();
+
+  return () => {
+    resize?.disconnect();
+    intersection?.disconnect();
+    mutation.disconnect();
+    doc.removeEventListener('scroll', schedule, true);
+    doc.removeEventListener('transitionend', schedule, true);
+    doc.removeEventListener('animationend', schedule, true);
+    view?.removeEventListener('resize', schedule);
+    clearInterval(poll);
+    if (settle !== null) clearTimeout(settle);
+    if (batch !== null) clearTimeout(batch);
+    if (frame !== null) cancelAnimationFrame(frame);
+  };
+}
