@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdsService } from '../../app/ads/ads-service';
-import { adsConfig, adsRig, elapse } from '../../app/ads/testing';
+import { adsConfig, adsRig, elapse } from '../../app/ads/testing/ads-rig';
 import { installPorts, resetPorts } from '../platform';
 import { CapacitorAds } from './ads';
 import { fakeAdMobPhone } from './fake-admob';

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adsState } from '../../app/ads/ads-state';
 import { MrecAd } from '../../app/ads/mrec-ad';
-import { adsConfig, adsRig, elapse } from '../../app/ads/testing';
+import { adsConfig, adsRig, elapse } from '../../app/ads/testing/ads-rig';
 import { installPorts, resetPorts } from '../platform';
 import { CapacitorAds } from './ads';
 import type { BannerViewport } from './banner';
