@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PhoneFaults, ScriptedSystemDialogs } from '../../platform/simulator/phone';
+import type { PhoneFaults } from '../../platform/simulator/phone';
 import { VpnStats } from '../../tunvex/models/vpn-stats';
 import { VpnStatus } from '../../tunvex/models/vpn-status';
 import { SEEN_NOTICE_ID } from '../notices';
@@ -432,7 +432,6 @@ describe('a connect that fails', () => {
     'asks for the permission again after another VPN app took it %s, and connects',
     async (_name, connected) => {
       const { controller: c } = await startedRig();
-      const dialogs = rig.phone.dialogs as ScriptedSystemDialogs;
       await rig.connect();
       if (!connected) await rig.connect(); // a tap that disconnects
       rig.phone.loseVpnPermission();
@@ -444,7 +443,7 @@ describe('a connect that fails', () => {
       if (!connected) await rig.connect();
       expect(c.error).toBeNull();
       expect(c.status).toBe(VpnStatus.started);
-      expect(dialogs.shown.filter((kind) => kind === 'vpnConsent')).toHaveLength(2);
+      expect(rig.dialogs.shown.filter((kind) => kind === 'vpnConsent')).toHaveLength(2);
     },
   );
 

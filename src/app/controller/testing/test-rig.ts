@@ -81,6 +81,8 @@ export class ControllerRig {
   readonly calls: ServiceCall[] = [];
   readonly platform: SimulatedPlatform;
   readonly prefs: MemoryPreferences;
+  /** The system dialogs the phone asks through (the platform wraps them), unless a test gave its own. */
+  readonly dialogs = new ScriptedSystemDialogs();
   readonly lang: LangController;
   readonly controller: AppController;
   serversDoc: JsonMap;
@@ -162,7 +164,7 @@ export class ControllerRig {
       tcp,
       preferences: this.prefs,
       buildNumber: options.buildNumber ?? '11',
-      phone: { dialogs: new ScriptedSystemDialogs(), seed: 7, ...options.phone },
+      phone: { dialogs: this.dialogs, seed: 7, ...options.phone },
     });
     this.platform.install();
     this.lang = new LangController(this.prefs);
