@@ -10,6 +10,9 @@ export const SCREEN_BACKGROUND = '#04101C';
 
 const THEME_CHANGE_MS = 200;
 
+/** The accent colour, drawn around whatever has the keyboard focus. */
+const FOCUS_RING = '#7AF4FF';
+
 export const kelpoTheme = createTheme({
   palette: {
     mode: 'dark',
@@ -26,7 +29,16 @@ export const kelpoTheme = createTheme({
   typography: { fontFamily: FONT_FAMILY, button: { textTransform: 'none' } },
   components: {
     // A bare button element otherwise takes the browser's own control font.
-    MuiButtonBase: { styleOverrides: { root: { fontFamily: FONT_FAMILY } } },
+    MuiButtonBase: {
+      styleOverrides: {
+        root: {
+          fontFamily: FONT_FAMILY,
+          // Cards and rows are bare buttons without the focus ripple: a keyboard or switch user
+          // needs to see which one is focused.
+          '&.Mui-focusVisible': { outline: `2px solid ${FOCUS_RING}`, outlineOffset: 2 },
+        },
+      },
+    },
     MuiCssBaseline: {
       styleOverrides: {
         body: {
