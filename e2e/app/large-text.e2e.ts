@@ -141,7 +141,7 @@ describe('large text on every screen and dialog', () => {
 
       // The one-time guide, both steps.
       const third = await harness().openPhone({ prefs: {} });
-      app = await startIn(third, lang, percent, false);
+      await startIn(third, lang, percent, false);
       await third.page.getByTestId('guide-card').waitFor({ timeout: 15_000 });
       await measure(third.page, 'guide0', percent, lang, found);
       await third.page.getByTestId('guide-next').click();

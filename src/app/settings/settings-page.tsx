@@ -159,7 +159,7 @@ const CHIP_TEXT = {
   my: { textBox: 'trim-both text text', pt: 'calc(4px + 0.1em)', pb: 'calc(4px - 0.1em)' },
 } as const;
 
-export function _FactChip({ text }: { text: string }) {
+export const _FactChip = function FactChip({ text }: { text: string }) {
   const lang = useLang();
   return (
     <Box
@@ -178,7 +178,7 @@ export function _FactChip({ text }: { text: string }) {
       {text}
     </Box>
   );
-}
+};
 
 export const _CopyrightBox = function CopyrightBox({ text }: { text: string }) {
   const lang = useLang();
