@@ -23,7 +23,7 @@ import {
  */
 const PREMIUM = 'premium button: fixed-height text column clips its two lines (premium-button.tsx)';
 const METERS = 'meter row: Burmese marks of the labels cross the row border (meters.tsx)';
-const CARDS = 'server row and cards: the 48 px frame is shorter than two lines of large text';
+const CARDS = 'server row and cards: badge and user count squeeze the name out (server-picker.tsx)';
 const KNOWN_HOME_FAULTS = new Map<string, string>([
   ['home 130 en', PREMIUM],
   ['connected 130 en', PREMIUM],

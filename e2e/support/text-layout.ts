@@ -46,6 +46,8 @@ export interface TextBox {
   spills: boolean;
   /** How far it reaches past that box, in px. */
   past: number;
+  /** Cut across to less than two letters' width of itself, in px shown (else null). */
+  squeezed: number | null;
   x: number;
   y: number;
   right: number;
@@ -126,12 +128,20 @@ export function textBoxes(page: Page, selector: string): Promise<TextBox[]> {
       const box = frame?.getBoundingClientRect();
       // A box that clips its own text across is judged by `cut` alone.
       const clipsAcross = blockStyle.overflowX !== 'visible';
+      const shownLeft = clipsAcross ? Math.max(left, own.left) : left;
+      const shownRight = clipsAcross ? Math.min(right, own.right) : right;
       const past = Math.max(
         !clipsAcross && left < own.left - 1 ? own.left - left : 0,
         !clipsAcross && right > own.right + 1 ? right - own.right : 0,
+        box !== undefined && shownLeft < box.left - 1 ? box.left - shownLeft : 0,
+        box !== undefined && shownRight > box.right + 1 ? shownRight - box.right : 0,
         box !== undefined && top < box.top - 1 ? box.top - top : 0,
         box !== undefined && bottom > box.bottom + 1 ? bottom - box.bottom : 0,
       );
+      // An ellipsis may end a text, but a text squeezed to a sliver of itself is gone.
+      const fontSize = parseFloat(style.fontSize);
+      const shownWidth = shownRight - shownLeft;
+      const squeezed = shownWidth < Math.min(right - left, 2 * fontSize) - 1;
       const spills = cut || past > 0;
       for (let a: Element | null = block; a !== null && a !== document.body; a = a.parentElement) {
         const clipStyle = getComputedStyle(a);
@@ -148,6 +158,7 @@ export function textBoxes(page: Page, selector: string): Promise<TextBox[]> {
         shown: Math.max(0, bottom - top) / inkHeight,
         spills,
         past,
+        squeezed: squeezed ? shownWidth : null,
         x: left,
         y: top,
         right,
@@ -175,6 +186,9 @@ export function overlapping(boxes: TextBox[], tolerance = 1): string[] {
 export function layoutFaults(boxes: TextBox[]): string[] {
   return [
     ...boxes.filter((box) => box.shown < 0.8).map((box) => `cut off: "${box.text}"`),
+    ...boxes
+      .filter((box) => box.squeezed !== null)
+      .map((box) => `squeezed to ${box.squeezed!.toFixed(0)} px: "${box.text}"`),
     ...boxes
       .filter((box) => box.spills)
       .map((box) => `outside its box by ${box.past.toFixed(1)} px: "${box.text}"`),
