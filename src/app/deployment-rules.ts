@@ -38,7 +38,7 @@ export type DeploymentEnv = Record<string, string | undefined>;
 
 const DEFAULTS = {
   supportMailbox: 'support@kelpovpn.app',
-  messengerUrl: 'https://m.me/',
+  messengerUrl: 'https://t.me/',
   copyrightNotice: '© 2026 Kelpo VPN',
   storeHost: 'play.google.com',
   dnsResolverUrl: 'https://1.1.1.1/dns-query',

@@ -12,6 +12,8 @@ describe('resolveDeployment', () => {
       signingKey: DEVELOPMENT_ONLY_SIGNING_KEY,
       storeHost: 'play.google.com',
       dnsResolverUrl: 'https://1.1.1.1/dns-query',
+      // The "Contact Admin" row says Telegram.
+      messengerUrl: 'https://t.me/',
     });
     expect(DEVELOPMENT_ONLY_SIGNING_KEY).toMatch(/^[0-9a-f]{64}$/);
   });

@@ -60,6 +60,14 @@ export function KelpoApp({ controller, lang }: KelpoAppProps) {
   const [state] = useState(() => new _KelpoAppState(controller));
   useEffect(() => port('lifecycle').subscribe((next) => state.onLifecycle(next)), [state]);
   useEffect(() => {
+    // Screen readers pick their voice from the page's language.
+    const apply = () => {
+      document.documentElement.lang = lang.code;
+    };
+    apply();
+    return lang.addListener(apply);
+  }, [lang]);
+  useEffect(() => {
     port('systemUi')
       .setOverlayStyle(SYSTEM_OVERLAY_STYLE)
       .catch(() => undefined);

@@ -61,6 +61,8 @@ interface PageEntry {
   id: number;
   page: ReactNode;
   resolve: () => void;
+  /** What had the focus when the page was pushed; it gets it back when the page is popped. */
+  opener: Element | null;
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -77,12 +79,25 @@ function PageLayer({
   // Covered pages keep their claim: the newest claim answers, and releasing and re-taking a
   // claim would churn the browser history on every push.
   useBackAction(onBack);
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // The page takes the focus from the covered screen, so the next Tab starts at its top.
+    ref.current?.focus({ preventScroll: true });
+  }, []);
   return (
     <Box
+      ref={ref}
+      tabIndex={-1}
       data-testid="navigator-page"
       aria-hidden={covered || undefined}
       inert={covered}
-      sx={{ position: 'fixed', inset: 0, overflow: 'auto', bgcolor: 'background.default' }}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        overflow: 'auto',
+        bgcolor: 'background.default',
+        outline: 'none',
+      }}
     >
       {entry.page}
     </Box>
@@ -101,6 +116,12 @@ export function Navigator({ home }: { home: ReactNode }) {
     if (index < 0) return;
     stackRef.current.splice(index, 1);
     setStack([...stackRef.current]);
+    // Once the screen below is no longer inert, its opener takes the focus back.
+    const opener = entry.opener;
+    if (opener instanceof HTMLElement)
+      setTimeout(() => {
+        if (opener.isConnected) opener.focus({ preventScroll: true });
+      }, 0);
     entry.resolve();
   }, []);
 
@@ -108,7 +129,12 @@ export function Navigator({ home }: { home: ReactNode }) {
     () => ({
       push: (page) =>
         new Promise<void>((resolve) => {
-          const entry: PageEntry = { id: nextId.current++, page, resolve };
+          const entry: PageEntry = {
+            id: nextId.current++,
+            page,
+            resolve,
+            opener: document.activeElement,
+          };
           stackRef.current.push(entry);
           setStack([...stackRef.current]);
         }),

@@ -10,6 +10,9 @@ export const SCREEN_BACKGROUND = '#04101C';
 
 const THEME_CHANGE_MS = 200;
 
+/** The accent colour, drawn around whatever has the keyboard focus. */
+const FOCUS_RING = '#7AF4FF';
+
 export const kelpoTheme = createTheme({
   palette: {
     mode: 'dark',
@@ -21,12 +24,28 @@ export const kelpoTheme = createTheme({
     background: { default: SCREEN_BACKGROUND, paper: '#071828' },
     text: { primary: '#FFFFFF' },
   },
-  typography: { fontFamily: FONT_FAMILY },
+  // Phrase texts are shown as written: the toolkit's capitalised buttons would turn "Not now" into
+  // "NOT NOW" and the Latin words of a Burmese text into capitals.
+  typography: { fontFamily: FONT_FAMILY, button: { textTransform: 'none' } },
   components: {
+    // A bare button element otherwise takes the browser's own control font.
+    MuiButtonBase: {
+      styleOverrides: {
+        root: {
+          fontFamily: FONT_FAMILY,
+          // Cards and rows are bare buttons without the focus ripple: a keyboard or switch user
+          // needs to see which one is focused.
+          '&.Mui-focusVisible': { outline: `2px solid ${FOCUS_RING}`, outlineOffset: 2 },
+        },
+      },
+    },
     MuiCssBaseline: {
       styleOverrides: {
         body: {
           backgroundColor: SCREEN_BACKGROUND,
+          // A word longer than its line (a Burmese phrase has few break points, and large text
+          // makes it longer) wraps inside its box instead of running out of it.
+          overflowWrap: 'break-word',
           transition: `background-color ${THEME_CHANGE_MS}ms, color ${THEME_CHANGE_MS}ms`,
         },
       },

@@ -59,6 +59,17 @@ const PHRASES: Record<string, string> = {
 };
 const t = (key: string) => PHRASES[key] ?? key;
 
+/**
+ * The address of a named state on the page now shown: the gallery is reached both as its own page
+ * and at `?dev=gallery` of the app, so the other parameters stay and only the state changes.
+ */
+export function galleryStateHref(search: string, name: string): string {
+  const query = new URLSearchParams(search);
+  query.delete('phase');
+  query.set('gallery', name);
+  return `?${query.toString()}`;
+}
+
 function initialState(search: string): GalleryState {
   const query = new URLSearchParams(search);
   const named = GALLERY_STATES[query.get('gallery') ?? ''] ?? {};
@@ -159,7 +170,7 @@ export function Gallery({ search = location.search }: { search?: string }) {
             />
           )}
         </div>
-        <Controls state={state} set={set} />
+        <Controls state={state} set={set} search={search} />
       </div>
     </MotionProvider>
   );
@@ -168,9 +179,11 @@ export function Gallery({ search = location.search }: { search?: string }) {
 function Controls({
   state,
   set,
+  search,
 }: {
   state: GalleryState;
   set: (patch: Partial<GalleryState>) => void;
+  search: string;
 }) {
   const toggle = (key: 'connected' | 'busy' | 'waitingAd' | 'reduced' | 'hole', label: string) => (
     <Row label={label}>
@@ -197,7 +210,7 @@ function Controls({
       <strong>States</strong>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
         {Object.keys(GALLERY_STATES).map((name) => (
-          <a key={name} href={`?page=gallery&gallery=${name}`} style={{ color: '#7af4ff' }}>
+          <a key={name} href={galleryStateHref(search, name)} style={{ color: '#7af4ff' }}>
             {name}
           </a>
         ))}

@@ -100,11 +100,16 @@ export function _SettingGlyph({ id }: { id: SitePageId }) {
 }
 
 function TwoLines({ title, subtitle }: { title: string; subtitle: string }) {
+  // Burmese marks stack above and below the letters: its lines need more room than Latin ones,
+  // or at large text a title's lower marks meet its subtitle's upper ones.
+  const lineHeight = useLang().code === 'my' ? 1.75 : 1.5;
   return (
-    <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-      <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
+    <Box sx={{ flex: '1 1 6em', minWidth: 0, textAlign: 'start', lineHeight }}>
+      <Typography sx={{ fontWeight: 700, lineHeight: 'inherit' }}>{title}</Typography>
       {subtitle !== '' && (
-        <Typography sx={{ mt: '2px', fontSize: 12, color: MUTED }}>{subtitle}</Typography>
+        <Typography sx={{ mt: '2px', fontSize: 12, color: MUTED, lineHeight: 'inherit' }}>
+          {subtitle}
+        </Typography>
       )}
     </Box>
   );
@@ -133,23 +138,38 @@ export function _SettingRow({ page, onTap }: { page: _SitePage; onTap: () => voi
 export const _LanguageCard = function LanguageCard() {
   const lang = useLang();
   return (
-    <Box sx={{ ...cardSx, display: 'flex', alignItems: 'center', gap: '12px' }}>
+    // With large text the switch moves below the label rather than squeezing it.
+    <Box sx={{ ...cardSx, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '12px' }}>
       <TwoLines title={lang.t('language')} subtitle={lang.t('language_hint')} />
-      <LangToggle />
+      <Box sx={{ ml: 'auto' }}>
+        <LangToggle />
+      </Box>
     </Box>
   );
 };
 
-export function _FactChip({ text }: { text: string }) {
+/**
+ * The pill is sized by the letters rather than by the font's line box, whose deep descent (made
+ * for Burmese marks) leaves the letters sitting high: Latin text is trimmed to its capitals and
+ * baseline; Burmese, whose marks reach far above and below, keeps the font's text edges, moved
+ * down by the part of the descent its marks leave unused (0.1 em).
+ */
+const CHIP_TEXT = {
+  en: { textBox: 'trim-both cap alphabetic', pt: '4px', pb: '4px' },
+  my: { textBox: 'trim-both text text', pt: 'calc(4px + 0.1em)', pb: 'calc(4px - 0.1em)' },
+} as const;
+
+export const _FactChip = function FactChip({ text }: { text: string }) {
+  const lang = useLang();
   return (
     <Box
       component="span"
       sx={{
+        ...CHIP_TEXT[lang.code],
         borderRadius: 999,
         backgroundColor: argb(0xff10283c),
         border: `1px solid ${argb(0x667af4ff)}`,
         px: '8px',
-        py: '4px',
         color: MUTED,
         fontSize: 10,
         fontWeight: 700,
@@ -158,13 +178,21 @@ export function _FactChip({ text }: { text: string }) {
       {text}
     </Box>
   );
-}
+};
 
 export const _CopyrightBox = function CopyrightBox({ text }: { text: string }) {
   const lang = useLang();
   return (
     <Box sx={{ ...cardSx, px: '16px', py: '14px', width: '100%', textAlign: 'center' }}>
-      <Box sx={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap', gap: '8px' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: 'center',
+          flexWrap: 'wrap',
+          gap: '8px',
+        }}
+      >
         <_FactChip text={lang.t('chip_per_app')} />
         <_FactChip text={lang.t('chip_account')} />
         <_FactChip text={lang.t('chip_session')} />
@@ -189,10 +217,25 @@ export function SettingsPage({ controller }: { controller: SettingsSource }) {
   const deviceId = controller.deviceId ?? '';
   const showCopyright = config.copyrightEnabled && config.copyrightText !== '';
   return (
-    <Box sx={{ minHeight: '100%', backgroundColor: argb(0xff04101c), color: '#FFFFFF' }}>
-      <Box component="header" sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
-        <Box sx={{ height: 38, display: 'flex', alignItems: 'center', gap: 0.5, px: 0.5 }}>
-          <IconButton aria-label="Back" onClick={() => navigator.pop()} sx={{ color: '#FFFFFF' }}>
+    // The list scrolls under a fixed top bar, so the way back never scrolls away.
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: argb(0xff04101c),
+        color: '#FFFFFF',
+      }}
+    >
+      <Box component="header" sx={{ flex: 'none', pt: 'env(safe-area-inset-top, 0px)' }}>
+        <Box sx={{ minHeight: 38, display: 'flex', alignItems: 'center', gap: 0.5, px: 0.5 }}>
+          {/* No phrase names the way back, so the name is English in both languages and says so. */}
+          <IconButton
+            aria-label="Back"
+            lang="en"
+            onClick={() => navigator.pop()}
+            sx={{ color: '#FFFFFF' }}
+          >
             <ArrowBackRounded sx={{ fontSize: 18 }} />
           </IconButton>
           <Typography component="h1" sx={{ fontSize: 16, fontWeight: 700 }}>
@@ -200,7 +243,18 @@ export function SettingsPage({ controller }: { controller: SettingsSource }) {
           </Typography>
         </Box>
       </Box>
-      <Box sx={{ pl: '16px', pt: '8px', pr: '16px', pb: '72px' }}>
+      <Box
+        data-testid="settings-list"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          pl: '16px',
+          pt: '8px',
+          pr: '16px',
+          pb: '72px',
+        }}
+      >
         <Typography
           sx={{
             color: argb(0xff7af4ff),
