@@ -127,4 +127,25 @@ describe('the app by keyboard', () => {
     expect(outOfOrder(stops.slice(0, 2))).toEqual([]);
     expect(problems).toEqual([]);
   });
+
+  it('walks only the guide card while the guide is up, showing the focus, and ends it by keyboard', async () => {
+    const { page, problems } = await harness().openPhone({ prefs: {} });
+    const next = page.getByTestId('guide-next');
+    await next.waitFor({ timeout: 15_000 });
+    for (const step of [0, 1]) {
+      // From the start of the page: past the card's last button the focus leaves the page.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      const stops = await tabStops(page, 2, '[data-testid="guide-card"]');
+      expect(
+        stops.filter((stop) => !stop.inside).map((stop) => stop.name),
+        `step ${step}`,
+      ).toEqual([]);
+      expect(stops.filter((stop) => !stop.visible).map((stop) => stop.name)).toEqual([]);
+      expect(stops.map((stop) => stop.name)).toEqual(['Skip', step === 0 ? 'Next' : 'Done']);
+      await next.focus();
+      await page.keyboard.press('Enter');
+    }
+    await page.getByTestId('hand-guide').waitFor({ state: 'detached' });
+    expect(problems).toEqual([]);
+  });
 });

@@ -1,12 +1,14 @@
 /**
  * What a careful user notices on the screens, screen by screen: texts shown as written, a top bar
- * that stays, the right contact link, the page's language for screen readers, centred chips, and
- * the gallery's state links.
+ * that stays, the right contact link, the page's language for screen readers, centred chips, the
+ * gallery's state links, and on the home screen: no prompt over a connect, one sheet per tap, a
+ * slim meter row, a guide that rings the control, no sideways scroll and no gap for an empty banner.
  */
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screenshot, sim, useAppHarness } from '../support/app-harness';
+import { RETURNING, screenshot, sim, useAppHarness } from '../support/app-harness';
 import { appPage, TEXT, throughStartup, waitForText, type Lang } from '../support/app-page';
+import { layoutFaults, textBoxes } from '../support/text-layout';
 
 /** The text as drawn: innerText applies the style's capitalisation. */
 const drawnText = (locator: Locator) => locator.evaluate((el: HTMLElement) => el.innerText.trim());
@@ -62,6 +64,39 @@ describe('the dialogs and gates', () => {
     expect(problems).toEqual([]);
   });
 
+  it("keeps the update screen's logo whole and inside the screen", async () => {
+    await harness().setConfig({ version: { minVersionCode: 12 } });
+    const { page } = await harness().openPhone();
+    const app = appPage(page);
+    await app.phone.answerNotifications(true);
+    await app.update.heading.waitFor({ timeout: 15_000 });
+    await screenshot(page, 'update-logo');
+    const logo = await page
+      .getByRole('img', { name: 'Kelpo VPN' })
+      .evaluate((img: HTMLImageElement) => {
+        const r = img.getBoundingClientRect();
+        return { left: r.left, right: r.right, fit: getComputedStyle(img).objectFit };
+      });
+    expect(logo.left).toBeGreaterThanOrEqual(0);
+    expect(logo.right).toBeLessThanOrEqual(360);
+    // Inside its box the whole image is drawn, not a middle part of it.
+    expect(logo.fit).toBe('contain');
+  });
+
+  it("names the image popup's parts in English and says so in both languages", async () => {
+    await harness().setConfig({
+      popup: { enabled: true, id: 'names', image: `${harness().url}favicon.svg`, url: '' },
+    });
+    const { page } = await harness().openPhone();
+    const app = await throughStartup(page);
+    await app.home.langChip('my').click();
+    await app.dialogs.popup.waitFor({ timeout: 15_000 });
+    const title = page.locator('#custom-popup-title');
+    for (const part of [app.dialogs.popupClose(), app.dialogs.popupImage(), title])
+      await expect(part.getAttribute('lang')).resolves.toBe('en');
+    await expect(title.textContent()).resolves.toBe('Popup');
+  });
+
   it('draws "Image unavailable" in the app font, not the browser\'s button font', async () => {
     await harness().setConfig({
       popup: { enabled: true, id: 'broken', image: `${harness().url}no-such-image.png` },
@@ -75,6 +110,134 @@ describe('the dialogs and gates', () => {
       getComputedStyle(document.body).fontFamily,
     ]);
     expect(panelFont).toBe(appFont);
+  });
+});
+
+describe('the home screen', () => {
+  const harness = useAppHarness({ freshDataEachTest: true });
+
+  /** Whether a prompt (the image popup) is on screen now. */
+  const popupUp = (page: Page) => appPage(page).dialogs.popup.count();
+
+  it('opens no prompt over a connect: not over the disclosure, the VPN request or the connecting tunnel', async () => {
+    await harness().setConfig({
+      popup: { enabled: true, id: 'connect', image: `${harness().url}favicon.svg` },
+    });
+    const { page, problems } = await harness().openPhone({ prefs: RETURNING.prefs });
+    const app = await throughStartup(page);
+    // Tapped at once, before the prompts' idle wait has ended.
+    await app.home.power.click();
+    await app.dialogs.vpnUse.waitFor();
+    await page.waitForTimeout(1_500);
+    await expect(popupUp(page)).resolves.toBe(0);
+    await app.dialogs.accept().click();
+    await app.phone.vpnRequest.waitFor();
+    await page.waitForTimeout(1_500);
+    await expect(popupUp(page)).resolves.toBe(0);
+    await app.phone.vpnRequest.getByRole('button', { name: 'OK', exact: true }).click();
+    await app.home.waitForState('connected', 'en', 20_000);
+    // Once the tunnel is up the popup may come.
+    await app.dialogs.popup.waitFor({ timeout: 15_000 });
+    expect(problems).toEqual([]);
+  });
+
+  it('opens one server sheet for a double tap on the server row', async () => {
+    const { page, problems } = await harness().openPhone();
+    const app = await throughStartup(page);
+    await app.home.serverRow.click({ clickCount: 2 });
+    await app.home.sheet.waitFor();
+    await app.home.serverCards().nth(1).click();
+    await app.home.sheet.waitFor({ state: 'detached' });
+    await page.waitForTimeout(800);
+    await expect(app.home.sheet.count()).resolves.toBe(0);
+    expect(problems).toEqual([]);
+  });
+
+  it.each(['en', 'my'] as const)(
+    'draws the meter row 29 px high with its labels inside its border in %s',
+    async (lang) => {
+      const { page } = await harness().openPhone();
+      const app = await throughStartup(page);
+      await app.home.langChip(lang).click();
+      await page.waitForTimeout(200);
+      await screenshot(page, `meter-row-${lang}`);
+      const row = (await app.home.meters.boundingBox())!;
+      expect(row.height).toBeCloseTo(29, 0);
+      expect(
+        layoutFaults(await textBoxes(page, '[data-testid="home-page"] [role="group"]')),
+      ).toEqual([]);
+    },
+  );
+
+  it("rings the power control itself on the guide's second step: its button and its lines", async () => {
+    const { page } = await harness().openPhone({ prefs: {} });
+    await page.getByTestId('guide-next').click({ timeout: 15_000 });
+    await page.getByText('Tap this button to connect').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'guide-power');
+    const app = appPage(page);
+    const button = (await app.home.power.boundingBox())!;
+    const caption = (await app.home.caption.boundingBox())!;
+    const card = (await page.getByTestId('guide-card').boundingBox())!;
+    // The hand's place before its bob: 8 below the cut-out's centre.
+    const handTop = await page
+      .getByTestId('guide-hand')
+      .evaluate((el) => parseFloat(getComputedStyle(el).top));
+    const holeBottom = card.y - 18;
+    const holeTop = 2 * (handTop - 8) - holeBottom;
+    expect(holeBottom).toBeCloseTo(caption.y + caption.height, 0);
+    expect(holeTop).toBeCloseTo(button.y, 0);
+  });
+
+  it('draws the guide hand with two glows of the glyph, neither of them of the other', async () => {
+    const { page } = await harness().openPhone({ prefs: {} });
+    const hand = page.getByTestId('guide-hand');
+    await hand.waitFor({ timeout: 15_000 });
+    const filters = await hand.evaluate((root) =>
+      [root, ...root.querySelectorAll('*')]
+        .map((el) => getComputedStyle(el).filter)
+        .filter((filter) => filter !== 'none'),
+    );
+    const shadows = filters.map((filter) => filter.match(/drop-shadow\(/g)?.length ?? 0);
+    // One shadow per drawn copy: a filter that chains two shadows blurs the first one again.
+    expect(
+      shadows.every((count) => count === 1),
+      filters.join(' | '),
+    ).toBe(true);
+    expect(filters.join(' ')).toMatch(/rgba\(122, 244, 255, 0\.66.*16px/);
+    expect(filters.join(' ')).toMatch(/rgba\(4, 16, 28, 0\.4.*8px/);
+  });
+
+  // Below 332 px the 300 px banner itself is wider than the content (and is never shown there),
+  // so the narrowest screens are tried without a banner fill: the glow alone is what is tried.
+  it.each([
+    [300, 'always'],
+    [280, 'never'],
+    [240, 'never'],
+  ] as const)(
+    'does not scroll sideways on a screen %i px wide (banner fill %s)',
+    async (width, fill) => {
+      const { page, problems } = await harness().openPhone({ fill: { banner: fill } });
+      await page.setViewportSize({ width, height: 800 });
+      await throughStartup(page);
+      await page.waitForTimeout(300);
+      const main = page.locator('[data-testid="home-page"] main');
+      const { scroll, client } = await main.evaluate((el) => ({
+        scroll: el.scrollWidth,
+        client: el.clientWidth,
+      }));
+      expect(scroll).toBeLessThanOrEqual(client);
+      expect(problems).toEqual([]);
+    },
+  );
+
+  it('gives a banner without fill no place and no gap', async () => {
+    const { page } = await harness().openPhone({ fill: { banner: 'never' } });
+    const app = await throughStartup(page);
+    await page.waitForTimeout(1_000);
+    const row = (await app.home.serverRow.boundingBox())!;
+    const premium = (await app.home.premium.boundingBox())!;
+    expect(premium.y - (row.y + row.height)).toBeCloseTo(12, 0);
   });
 });
 

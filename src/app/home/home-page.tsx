@@ -33,6 +33,20 @@ import { useControllerSlice, type Slice } from './use-controller-slice';
 const ERROR_COLOR = argb(0xffffb4c2);
 const BACKGROUND = `radial-gradient(120% 80% at 50% 28%, ${argb(0xff0c2a40)} 0%, ${argb(0xff06182a)} 45%, ${argb(0xff04101c)} 100%)`;
 
+/**
+ * The band across the screen that holds the power control. The control's glow and rings reach
+ * past a narrow screen's edges; the band clips them there (clip, not hidden: it makes no
+ * scroller), so paint never makes the screen scroll sideways.
+ */
+const POWER_BAND = {
+  display: 'flex',
+  justifyContent: 'center',
+  py: '28px',
+  overflowX: 'clip',
+  ml: 'calc(-1 * (env(safe-area-inset-left, 0px) + 16px))',
+  mr: 'calc(-1 * (env(safe-area-inset-right, 0px) + 16px))',
+} as const;
+
 /** The state of one home screen life: its prompts and guide, and the power tap's flags. */
 class HomeState {
   /** The screen is mounted; every step after a wait checks it before touching the state. */
@@ -40,8 +54,14 @@ class HomeState {
   readonly prompts: HomePrompts;
   readonly power: PowerAction;
   readonly isShown = () => this.shown;
+  /** The server sheet is on its way or open; a second tap meanwhile would queue a second one. */
+  private serversOpen = false;
 
-  constructor(controller: AppController, dialogs: DialogsApi, redraw: () => void) {
+  constructor(
+    private readonly controller: AppController,
+    private readonly dialogs: DialogsApi,
+    redraw: () => void,
+  ) {
     const preferences = { open: () => port('preferences').open() };
     this.prompts = new HomePrompts({
       controller,
@@ -57,6 +77,7 @@ class HomeState {
       showRating: (config) =>
         dialogs.open<boolean>((close) => <_RatingDialog config={config} onClose={close} />),
       openLink,
+      powerBusy: () => this.power._powerBusy,
       isShown: this.isShown,
       redraw,
     });
@@ -68,6 +89,22 @@ class HomeState {
       isShown: this.isShown,
       redraw,
     });
+  }
+
+  /** The server row's tap: one sheet at a time, the interstitial before it included. */
+  async openServers(): Promise<void> {
+    if (this.serversOpen) return;
+    this.serversOpen = true;
+    try {
+      await _openServers({
+        controller: this.controller,
+        dialogs: this.dialogs,
+        guideStep: () => this.prompts._guideStep,
+        isShown: this.isShown,
+      });
+    } finally {
+      this.serversOpen = false;
+    }
   }
 
   /** Called when the screen appears; the returned function is called when it goes. */
@@ -181,6 +218,8 @@ export function HomePage({ controller }: { controller: AppController }) {
       <WorldBackdrop connected={connected} country={selected?.country ?? ''} />
       <Box
         component="main"
+        // Under the guide's scrim nothing is reachable: the focus walks only the guide's card.
+        inert={guideStep !== null}
         sx={{
           position: 'absolute',
           inset: 0,
@@ -199,14 +238,17 @@ export function HomePage({ controller }: { controller: AppController }) {
           {config.announcementEnabled && announcement !== '' && (
             <_Marquee text={announcement} speed={config.announcementSpeed} />
           )}
-          <Box ref={powerKey} sx={{ alignSelf: 'center', py: '28px' }}>
-            <LivePower
-              controller={controller}
-              connected={connected}
-              busy={controller.busy || status === VpnStatus.starting || power._powerBusy}
-              waitingAd={power._waitingAd}
-              onTap={() => power._handlePower().catch(ignore)}
-            />
+          <Box sx={POWER_BAND}>
+            {/* The guide rings the control itself (the button and its lines), not its margin. */}
+            <Box ref={powerKey}>
+              <LivePower
+                controller={controller}
+                connected={connected}
+                busy={controller.busy || status === VpnStatus.starting || power._powerBusy}
+                waitingAd={power._waitingAd}
+                onTap={() => power._handlePower().catch(ignore)}
+              />
+            </Box>
           </Box>
           {controller.error !== null && (
             <Box role="alert" sx={{ textAlign: 'center', fontSize: 12, color: ERROR_COLOR }}>
@@ -218,23 +260,12 @@ export function HomePage({ controller }: { controller: AppController }) {
               server={selected}
               users={controller.totalUsers}
               recommended={recommended}
-              onTap={() =>
-                _openServers({
-                  controller,
-                  dialogs,
-                  guideStep: () => prompts._guideStep,
-                  isShown: state.isShown,
-                }).catch(ignore)
-              }
+              onTap={() => state.openServers().catch(ignore)}
             />
           </Box>
+          {/* No wrapper: a banner without fill renders nothing and so takes no gap. */}
           {showBanner && (
-            <Box sx={{ alignSelf: 'center' }}>
-              <MrecAd
-                key={`${config.adNetwork}-${AdsService.unit(config, 'mrec')}`}
-                config={config}
-              />
-            </Box>
+            <MrecAd key={`${config.adNetwork}-${AdsService.unit(config, 'mrec')}`} config={config} />
           )}
           {config.premiumEnabled && config.premiumUrl !== '' && <_PremiumButton config={config} />}
         </Box>

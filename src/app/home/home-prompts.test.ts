@@ -5,6 +5,7 @@ import { ChangeEvents } from '../controller/change-events';
 import type { LifecycleState } from '../../platform/lifecycle';
 import { MemoryPreferences } from '../../platform/memory-preferences';
 import { SimulatedLifecycle } from '../../platform/simulator/simulated-platform';
+import { VpnStatus } from '../../tunvex/models/vpn-status';
 import { HomePrompts, type PromptController } from './home-prompts';
 
 const DAY_MS = 86_400_000;
@@ -35,11 +36,15 @@ function screen(
     loading: boolean;
     config: AppConfig;
     buildNumber: number;
+    busy: boolean;
+    status: VpnStatus;
     changes: ChangeEvents;
   } = {
     loading: false,
     config: AppConfig.builtIn.with({ ...quiet, ...config }),
     buildNumber: 10,
+    busy: false,
+    status: VpnStatus.stopped,
     changes: new ChangeEvents(),
     askNotifications: vi.fn(() => Promise.resolve()),
   };
@@ -49,6 +54,7 @@ function screen(
   const rating = manualDialog();
   const opened: string[] = [];
   let shown = true;
+  const power = { busy: false };
   const redraw = vi.fn();
   const prompts = new HomePrompts({
     controller,
@@ -60,6 +66,7 @@ function screen(
       opened.push(url);
       return Promise.resolve(true);
     },
+    powerBusy: () => power.busy,
     isShown: () => shown,
     redraw,
   });
@@ -70,6 +77,7 @@ function screen(
     popup,
     rating,
     opened,
+    power,
     redraw,
     leave: () => (shown = false),
   };
@@ -114,6 +122,28 @@ describe('the idle wait', () => {
     await vi.advanceTimersByTimeAsync(450);
     expect(result).toBeNull();
     await vi.advanceTimersByTimeAsync(450);
+    expect(result).toBe(true);
+  });
+
+  it.each([
+    ['a power tap is handled (the disclosure, the VPN request)', 'tap'],
+    ['the controller is connecting', 'busy'],
+    ['the tunnel is starting', 'starting'],
+  ] as const)('counts the screen busy while %s', async (_, what) => {
+    const s = screen(new MemoryPreferences());
+    const set = (on: boolean) => {
+      if (what === 'tap') s.power.busy = on;
+      if (what === 'busy') s.controller.busy = on;
+      if (what === 'starting') s.controller.status = on ? VpnStatus.starting : VpnStatus.stopped;
+    };
+    set(true);
+    let result: boolean | null = null;
+    void s.prompts._waitUntilIdle().then((idle) => (result = idle));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(result).toBeNull();
+    set(false);
+    // Two idle polls from the next one on.
+    await vi.advanceTimersByTimeAsync(900);
     expect(result).toBe(true);
   });
 

@@ -3,6 +3,7 @@ import type { AppConfig } from '../api/app-config';
 import { isOutdated } from '../controller/outdated';
 import type { Lifecycle } from '../../platform/lifecycle';
 import type { PreferencesPort } from '../../platform/preferences';
+import { VpnStatus } from '../../tunvex/models/vpn-status';
 
 export const HOME_POPUP_SEEN = 'home_popup_seen';
 export const RATING_VISITS = 'rating_visits';
@@ -25,6 +26,9 @@ export interface PromptController {
   readonly loading: boolean;
   readonly config: AppConfig;
   readonly buildNumber: number;
+  /** A connect or disconnect is running. */
+  readonly busy: boolean;
+  readonly status: VpnStatus;
   readonly changes: { listen(listener: () => void): () => void };
   askNotifications(): Promise<void>;
 }
@@ -39,6 +43,8 @@ export interface PromptHost {
   /** The rating dialog; true: rate, false: "Not now", null: dismissed. */
   showRating(config: AppConfig): Promise<boolean | null>;
   openLink(url: string): Promise<unknown>;
+  /** A tap on the power control is being handled (disclosure, permission request, connect ad). */
+  powerBusy(): boolean;
   /** The home screen is still mounted. */
   isShown(): boolean;
   redraw(): void;
@@ -100,10 +106,18 @@ export class HomePrompts {
     return isOutdated(config, buildNumber);
   }
 
-  /** Something else is on screen or still starting, so a prompt would get in the way. */
+  /**
+   * Something else is on screen or still starting, so a prompt would get in the way. A connect
+   * counts from the tap on: a prompt must never open over the disclosure, the system's VPN
+   * request or a tunnel that is coming up.
+   */
   get busy(): boolean {
+    const { controller } = this.host;
     return (
-      this.host.controller.loading ||
+      controller.loading ||
+      controller.busy ||
+      controller.status === VpnStatus.starting ||
+      this.host.powerBusy() ||
       this._guideStep !== null ||
       this._guideChecking ||
       this._popupOpen ||

@@ -8,6 +8,7 @@ import { argb } from './painters/colors';
 const ACCENT = 0xff7af4ff;
 const LATENCY_BLUE = 0xff4da3ff;
 const LABEL_GREY = 0xff9eb4c9;
+const LABEL_LINE_MY = 1.6;
 
 /** Shrinks its content to the available width when it is too wide; never enlarges it. */
 function ScaleDown({ children }: { children: ReactNode }) {
@@ -30,7 +31,14 @@ function ScaleDown({ children }: { children: ReactNode }) {
       <Box
         component="span"
         ref={contentRef}
-        sx={{ whiteSpace: 'nowrap', transformOrigin: 'center', display: 'inline-block' }}
+        // The value's own size and line height: inherited ones would make its line box 24 px.
+        sx={{
+          whiteSpace: 'nowrap',
+          transformOrigin: 'center',
+          display: 'inline-block',
+          fontSize: 11,
+          lineHeight: 1.2,
+        }}
       >
         {children}
       </Box>
@@ -47,6 +55,7 @@ export interface StatProps {
 
 /** One meter cell: a small grey label over its value. */
 export const _Stat = function Stat({ label, value, color }: StatProps) {
+  const lang = useLang();
   return (
     <Box
       sx={{
@@ -58,7 +67,15 @@ export const _Stat = function Stat({ label, value, color }: StatProps) {
         justifyContent: 'center',
       }}
     >
-      <Box component="span" sx={{ fontSize: 8, lineHeight: 1.1, color: argb(LABEL_GREY) }}>
+      <Box
+        component="span"
+        sx={{
+          fontSize: 8,
+          // Burmese marks stand above and below the letters: their line keeps room for them.
+          lineHeight: lang.code === 'my' ? LABEL_LINE_MY : 1.1,
+          color: argb(LABEL_GREY),
+        }}
+      >
         {label}
       </Box>
       <ScaleDown>

@@ -44,17 +44,22 @@ export const _CustomPopup = function CustomPopup({ config, onClose }: ConfigDial
         },
       }}
     >
-      <Box id="custom-popup-title" sx={SCREEN_READER_ONLY}>
+      {/* No phrase names these in Burmese: they stay English and say so to a screen reader. */}
+      <Box id="custom-popup-title" lang="en" sx={SCREEN_READER_ONLY}>
         Popup
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <IconButton aria-label="Close" onClick={() => onClose(false)} sx={{ color: '#FFFFFF' }}>
+        <IconButton
+          aria-label="Close"
+          lang="en"
+          onClick={() => onClose(false)} sx={{ color: '#FFFFFF' }}>
           <CloseRounded />
         </IconButton>
       </Box>
       <ButtonBase
         onClick={() => onClose(tapResult)}
         aria-label={broken ? undefined : 'Open'}
+        lang="en"
         sx={{
           ...BOX,
           maxWidth: '100%',

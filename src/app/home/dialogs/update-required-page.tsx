@@ -39,7 +39,8 @@ export const _UpdateRequiredPage = function UpdateRequiredPage() {
         component="img"
         src={headerUrl}
         alt="Kelpo VPN"
-        sx={{ height: 72, objectFit: 'contain', alignSelf: 'center' }}
+        // 72 px high, but never wider than the screen: the image is far wider than it is high.
+        sx={{ height: 72, maxWidth: '100%', objectFit: 'contain', alignSelf: 'center' }}
       />
       <Typography component="h1" sx={{ mt: 3, fontSize: 26, fontWeight: 900, color: '#FFFFFF' }}>
         {lang.t('update_title')}

@@ -158,10 +158,17 @@ export const _HandGuide = function HandGuide({
             pointerEvents: 'none',
             willChange: 'transform',
             transform: `translateY(${8 * bounce.value}px)`,
-            filter: `drop-shadow(0 0 16px ${argb(0xaa7af4ff)}) drop-shadow(0 0 8px ${argb(0x6604101c)})`,
           }}
         >
-          <TouchAppRounded sx={{ fontSize: 34, color: argb(0xebe8fbff), display: 'block' }} />
+          {/* Two glows of the glyph itself, each from its own copy: a chained filter would
+              shadow the first glow with the second. */}
+          {HAND_GLOWS.map((glow) => (
+            <TouchAppRounded
+              key={glow}
+              data-testid="guide-hand-glyph"
+              sx={{ ...HAND_GLYPH, filter: glow }}
+            />
+          ))}
         </div>
       )}
       {layout !== null && (
@@ -220,6 +227,19 @@ export const _HandGuide = function HandGuide({
     </div>
   );
 };
+
+const HAND_GLYPH = {
+  position: 'absolute',
+  inset: 0,
+  fontSize: 34,
+  color: argb(0xebe8fbff),
+  display: 'block',
+} as const;
+/** Bottom up: the cyan glow, then the dark one; the upper copy's glyph covers the lower's. */
+const HAND_GLOWS = [
+  `drop-shadow(0 0 16px ${argb(0xaa7af4ff)})`,
+  `drop-shadow(0 0 8px ${argb(0x6604101c)})`,
+];
 
 const COMPACT = {
   minWidth: 0,
