@@ -133,8 +133,10 @@ describe('the app by keyboard', () => {
     const next = page.getByTestId('guide-next');
     await next.waitFor({ timeout: 15_000 });
     for (const step of [0, 1]) {
-      // From the start of the page: past the card's last button the focus leaves the page.
-      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      // Each step's card has the focus: Tab goes on from there.
+      await expect
+        .poll(() => page.getByTestId('guide-card').evaluate((el) => el === document.activeElement))
+        .toBe(true);
       const stops = await tabStops(page, 2, '[data-testid="guide-card"]');
       expect(
         stops.filter((stop) => !stop.inside).map((stop) => stop.name),

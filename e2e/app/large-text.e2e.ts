@@ -17,26 +17,11 @@ import {
 } from '../support/text-layout';
 
 /**
- * Screens whose faults live in the home screen's own views (src/app/home/), which are being
- * reworked separately. Each entry is `<screen> <percent> <lang>`; the walk still measures them and
- * fails when one of them holds after all, so the entry is removed together with its fix.
+ * Screens whose faults live in the home screen's own views (src/app/home/). Each entry is
+ * `<screen> <percent> <lang>` with its reason; the walk still measures them and fails when one of
+ * them holds after all, so an entry goes together with its fix. None is known now.
  */
-const PREMIUM = 'premium button: fixed-height text column clips its two lines (premium-button.tsx)';
-const METERS = 'meter row: Burmese marks of the labels cross the row border (meters.tsx)';
-const CARDS = 'server row and cards: badge and user count squeeze the name out (server-picker.tsx)';
-const KNOWN_HOME_FAULTS = new Map<string, string>([
-  ['home 130 en', PREMIUM],
-  ['connected 130 en', PREMIUM],
-  ['home 130 my', `${PREMIUM}; ${METERS}`],
-  ['connected 130 my', `${PREMIUM}; ${METERS}`],
-  ['home 200 en', PREMIUM],
-  ['connected 200 en', PREMIUM],
-  ['sheet 200 en', CARDS],
-  ['home 200 my', `${PREMIUM}; ${METERS}; ${CARDS}`],
-  ['connected 200 my', `${PREMIUM}; ${METERS}; ${CARDS}`],
-  ['sheet 200 my', CARDS],
-  ['vpnUse 200 my', 'disclosure: the text buttons keep a line box shorter than Burmese marks'],
-]);
+const KNOWN_HOME_FAULTS = new Map<string, string>([]);
 
 const FINDINGS = resolve(import.meta.dirname, '../../artifacts/large-text');
 

@@ -145,6 +145,10 @@ export function textBoxes(page: Page, selector: string): Promise<TextBox[]> {
       const spills = cut || past > 0;
       for (let a: Element | null = block; a !== null && a !== document.body; a = a.parentElement) {
         const clipStyle = getComputedStyle(a);
+        // What a scroller holds can be scrolled to: the boxes around the scroller clip only
+        // what it shows now (a text below the fold of a long screen is not cut off).
+        const scrolls = (value: string) => value === 'auto' || value === 'scroll';
+        if (scrolls(clipStyle.overflowX) || scrolls(clipStyle.overflowY)) break;
         const clips = (value: string) => value === 'hidden' || value === 'clip';
         if (!clips(clipStyle.overflowX) && !clips(clipStyle.overflowY)) continue;
         const clip = a.getBoundingClientRect();

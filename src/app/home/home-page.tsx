@@ -265,7 +265,10 @@ export function HomePage({ controller }: { controller: AppController }) {
           </Box>
           {/* No wrapper: a banner without fill renders nothing and so takes no gap. */}
           {showBanner && (
-            <MrecAd key={`${config.adNetwork}-${AdsService.unit(config, 'mrec')}`} config={config} />
+            <MrecAd
+              key={`${config.adNetwork}-${AdsService.unit(config, 'mrec')}`}
+              config={config}
+            />
           )}
           {config.premiumEnabled && config.premiumUrl !== '' && <_PremiumButton config={config} />}
         </Box>

@@ -69,7 +69,14 @@ function ServerFrame({ onTap, badge, top, name, recommended, count, end, current
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'flex-start',
+        // In ems, so that it grows with the text: room for the marks Burmese stacks above and
+        // below its letters (4 px at the normal size).
+        py: '0.25em',
         px: '6px',
+        // With large text the badge and the user count move under the name rather than
+        // squeezing it out of the row.
+        flexWrap: 'wrap',
+        rowGap: '2px',
         textAlign: 'left',
         // A button does not inherit the page's font, which carries the Burmese glyphs.
         fontFamily: 'inherit',
@@ -94,7 +101,16 @@ function ServerFrame({ onTap, badge, top, name, recommended, count, end, current
         {badge}
       </Box>
       <Box sx={{ width: 10, flex: 'none' }} />
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        sx={{
+          flex: '1 1 0',
+          // The name keeps at least this much of the row (it grows with the text size).
+          minWidth: '5em',
+          fontSize: 14,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
         <Box
           component="span"
           sx={{
@@ -124,14 +140,16 @@ function ServerFrame({ onTap, badge, top, name, recommended, count, end, current
           {name}
         </Box>
       </Box>
-      {recommended && <RecommendedBadge />}
-      <Box
-        component="span"
-        sx={{ flex: 'none', fontSize: 12, fontWeight: 700, color: ACCENT, mr: '4px' }}
-      >
-        {lang.t('users', { count: String(count) })}
+      <Box sx={{ flex: 'none', ml: 'auto', display: 'flex', alignItems: 'center' }}>
+        {recommended && <RecommendedBadge />}
+        <Box
+          component="span"
+          sx={{ flex: 'none', fontSize: 12, fontWeight: 700, color: ACCENT, mr: '4px' }}
+        >
+          {lang.t('users', { count: String(count) })}
+        </Box>
+        {end}
       </Box>
-      {end}
     </ButtonBase>
   );
 }

@@ -52,7 +52,9 @@ export const _CustomPopup = function CustomPopup({ config, onClose }: ConfigDial
         <IconButton
           aria-label="Close"
           lang="en"
-          onClick={() => onClose(false)} sx={{ color: '#FFFFFF' }}>
+          onClick={() => onClose(false)}
+          sx={{ color: '#FFFFFF' }}
+        >
           <CloseRounded />
         </IconButton>
       </Box>

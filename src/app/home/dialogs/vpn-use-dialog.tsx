@@ -42,14 +42,27 @@ export const _VpnUseDialog = function VpnUseDialog({
         <Typography sx={{ fontSize: 14, lineHeight: 1.5, textAlign: 'justify' }}>
           {lang.t('vpn_body')}
         </Typography>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-          <Button variant="text" onClick={() => onClose(false)} sx={{ color: argb(0xff8ea3b8) }}>
+        {/* With large text the two do not fit side by side: "Accept" moves under "Not now",
+            still on the right, rather than squeezing it narrower than its word. */}
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            justifyContent: 'space-between',
+            alignItems: 'center',
+          }}
+        >
+          <Button
+            variant="text"
+            onClick={() => onClose(false)}
+            sx={{ color: argb(0xff8ea3b8), flexShrink: 0 }}
+          >
             {lang.t('not_now')}
           </Button>
           <Button
             variant="text"
             onClick={() => onClose(true)}
-            sx={{ color: argb(0xff5cffd2), fontWeight: 700 }}
+            sx={{ color: argb(0xff5cffd2), fontWeight: 700, ml: 'auto' }}
           >
             {lang.t('accept')}
           </Button>

@@ -75,6 +75,7 @@ export const _HandGuide = function HandGuide({
   const cornerRadius = guideCornerRadius(step);
   const overlayRef = useRef<HTMLDivElement>(null);
   const handRef = useRef<HTMLDivElement>(null);
+  const cardRef = useRef<HTMLDivElement>(null);
   const [layout, setLayout] = useState<Layout | null>(null);
   const bounce = useClock(BOUNCE_MS, 'bounce');
 
@@ -94,6 +95,13 @@ export const _HandGuide = function HandGuide({
         : next,
     );
   });
+
+  // Each step's card takes the focus, so a screen reader reads its instruction and Tab goes on
+  // to Skip and Next (nothing under the scrim can be reached).
+  const hasLayout = layout !== null;
+  useEffect(() => {
+    if (hasLayout) cardRef.current?.focus({ preventScroll: true });
+  }, [step, hasLayout]);
 
   useEffect(() => {
     // The bounce runs whatever the reduced-motion setting says.
@@ -173,7 +181,9 @@ export const _HandGuide = function HandGuide({
       )}
       {layout !== null && (
         <div
+          ref={cardRef}
           data-testid="guide-card"
+          tabIndex={-1}
           onClick={stop}
           style={{
             position: 'absolute',
@@ -190,6 +200,7 @@ export const _HandGuide = function HandGuide({
             flexDirection: 'column',
             alignItems: 'center',
             cursor: 'default',
+            outline: 'none',
           }}
         >
           <div
