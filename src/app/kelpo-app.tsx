@@ -3,7 +3,6 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import type { LifecycleState } from '../platform/lifecycle';
 import { port } from '../platform/platform';
-import type { OverlayStyle } from '../platform/system-ui';
 import { AdsService } from './ads/ads-service';
 import type { AppController } from './controller/app-controller';
 import { isOutdated } from './controller/outdated';
@@ -12,15 +11,10 @@ import { DialogHost } from './home/dialogs/dialog-host';
 import { LangScope } from './l10n';
 import type { LangController } from './l10n';
 import { Navigator } from './navigation';
+import { SYSTEM_OVERLAY_STYLE } from './overlay-style';
 import { kelpoTheme } from './theme';
 
-/** Light status-bar and navigation-bar icons over the dark screens. */
-export const SYSTEM_OVERLAY_STYLE: OverlayStyle = {
-  statusBarBrightness: 'dark',
-  statusBarIconBrightness: 'light',
-  navigationBarIconBrightness: 'light',
-  navigationBarContrastEnforced: false,
-};
+export { SYSTEM_OVERLAY_STYLE };
 
 /**
  * Asks for an app-open ad when the user comes back to the app. A trip to the background is

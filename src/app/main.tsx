@@ -1,8 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
-import type { ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import type { Root } from 'react-dom/client';
 import { devRoute } from '../dev/dev-route';
 import { installPorts } from '../platform/platform';
 import { createWebLifecycle } from '../platform/web/lifecycle';
@@ -18,19 +15,28 @@ import { port } from '../platform/platform';
 import { AdsService } from './ads/ads-service';
 import { AppController } from './controller/app-controller';
 import { deployment } from './deployment';
-import { KelpoApp, SYSTEM_OVERLAY_STYLE } from './kelpo-app';
-import { LangController } from './l10n';
+import { LangController } from './l10n/lang-controller';
+import { SYSTEM_OVERLAY_STYLE } from './overlay-style';
 import { PushService } from './push';
+import type * as ScreensModule from './screens';
 
-let root: Root | null = null;
+type Screens = typeof ScreensModule;
 
-function show(view: ReactNode): void {
-  if (root === null) {
-    const element = document.getElementById('root');
-    if (element === null) throw new Error('index.html has no #root element');
-    root = createRoot(element);
+let screensLoading: Promise<Screens> | null = null;
+
+/**
+ * The screens and their toolkit, loaded once. The entry starts the load once the platform is in
+ * place, so that evaluating them overlaps the services' start (the consent check's wait above
+ * all) rather than holding back the platform's own set-up; it waits for them only where it shows
+ * the root view.
+ */
+function screens(): Promise<Screens> {
+  if (screensLoading === null) {
+    screensLoading = import('./screens');
+    // A failure to load is met where they are awaited.
+    screensLoading.catch(() => undefined);
   }
-  root.render(view);
+  return screensLoading;
 }
 
 /** The native shell's adapters, the simulated phone outside production, or the plain browser's. */
@@ -41,8 +47,10 @@ async function preparePlatform(): Promise<void> {
     return;
   }
   if (import.meta.env.MODE !== 'production') {
-    const { createSimulatedPlatform } = await import('../platform/simulator/simulated-platform');
-    const { exposeSimulator } = await import('../dev/sim-bridge');
+    const [{ createSimulatedPlatform }, { exposeSimulator }] = await Promise.all([
+      import('../platform/simulator/simulated-platform'),
+      import('../dev/sim-bridge'),
+    ]);
     const simulated = createSimulatedPlatform({
       http: webHttp,
       tcp: new ServiceTcpProbe(deployment.serviceUrl),
@@ -73,6 +81,7 @@ async function preparePlatform(): Promise<void> {
  */
 export async function main(): Promise<void> {
   await preparePlatform();
+  const view = screens();
   const systemUi = port('systemUi');
   await systemUi.setEdgeToEdge();
   await systemUi.setOverlayStyle(SYSTEM_OVERLAY_STYLE);
@@ -81,13 +90,15 @@ export async function main(): Promise<void> {
   const lang = new LangController();
   await lang.load();
   const controller = new AppController(lang);
+  const { KelpoApp, show } = await view;
   show(<KelpoApp controller={controller} lang={lang} />);
   await controller.start();
 }
 
 /** What is left on screen when the entry ends early: no error text, just the fact. */
-function showStartFailure(): void {
+async function showStartFailure(): Promise<void> {
   try {
+    const { show } = await screens();
     show(
       <main
         style={{
@@ -107,6 +118,7 @@ function showStartFailure(): void {
 
 /** `?dev=demo` shows the demo, `?dev=gallery` the painter gallery, any other `?dev=` page the panels. */
 async function showDevPage(page: string): Promise<void> {
+  const { show } = await screens();
   if (page === 'demo') {
     const { DemoPage } = await import('../dev/demo/demo-page');
     show(
