@@ -269,7 +269,9 @@ export class SoakWatch {
     this.wipes += 1;
     const c = this.rig.controller;
     const engine = this.rig.phone.state;
-    if (this.trusted() && c.status === VpnStatus.stopped && engine !== 'stopped')
+    // A silent engine (or a report still on its way) is not the controller's to know of.
+    const known = engine === this.reportedState;
+    if (this.trusted() && known && c.status === VpnStatus.stopped && engine !== 'stopped')
       this.report(
         'the VPN residue is wiped only once the tunnel has stopped',
         `wiped with the engine ${engine}; the controller took it for stopped`,
