@@ -20,6 +20,14 @@ import { builtPages, median, summaryLine } from './support/built-app';
 import { CANVAS_BYTES, FRAME_STAMPS, PAINT_COUNTS, WATCH_CANVASES } from './support/page-probes';
 
 const ROUNDS = Math.max(1, Number(process.env.KELPO_BENCH_ROUNDS ?? 2));
+/**
+ * KELPO_BENCH_CASES (comma-separated parts of case names, e.g. "guide,reduced") runs only those
+ * cases beside the floor; the summary lines then print only for the figures that were measured.
+ */
+const ONLY = (process.env.KELPO_BENCH_CASES ?? '')
+  .split(',')
+  .map((part) => part.trim())
+  .filter((part) => part !== '');
 const MEASURE_MS = 5_500;
 const SETTLE_MS = 1_500;
 const SLOW_MS = 20;
@@ -144,7 +152,7 @@ async function main(): Promise<void> {
   try {
     const started = await launchChromium();
     browser = started;
-    const cases: Case[] = [
+    const allCases: Case[] = [
       {
         name: 'floor (empty page)',
         run: async (b) => {
@@ -228,6 +236,10 @@ async function main(): Promise<void> {
       },
     ];
 
+    const cases = allCases.filter(
+      (c) =>
+        c.name.startsWith('floor') || ONLY.length === 0 || ONLY.some((p) => c.name.includes(p)),
+    );
     console.log(
       `${ROUNDS} rounds, fresh context each, 4× CPU throttling, 360 × 800 @2x, ${MEASURE_MS / 1000} s of frames each`,
     );
@@ -238,46 +250,58 @@ async function main(): Promise<void> {
         results.set(c.name, [...(results.get(c.name) ?? []), await c.run(started)]);
     }
 
-    const framesOf = (name: string, index = 0) => results.get(name)!.map((r) => r.frames[index]!);
+    const framesOf = (name: string, index = 0) =>
+      (results.get(name) ?? []).map((r) => r.frames[index]!);
     const floor = framesOf('floor (empty page)');
     const connected = framesOf('home connected');
-    report('floor', floor);
-    report('home connected', connected);
-    report('home disconnected', framesOf('home disconnected'));
-    report('home connected, reduced', framesOf('home connected, reduced motion'));
     const guide0 = framesOf('guide steps 0 and 1', 0);
     const guide1 = framesOf('guide steps 0 and 1', 1);
-    report('guide step 0', guide0);
-    report('guide step 1', guide1);
+    const shown: [string, Frames[]][] = [
+      ['floor', floor],
+      ['home connected', connected],
+      ['home disconnected', framesOf('home disconnected')],
+      ['home connected, reduced', framesOf('home connected, reduced motion')],
+      ['guide step 0', guide0],
+      ['guide step 1', guide1],
+    ];
+    for (const [label, frames] of shown) if (frames.length > 0) report(label, frames);
 
-    const extras = results.get('home connected')!.map((r) => r.extra!);
+    const extras = (results.get('home connected') ?? []).map((r) => r.extra!);
     const mb = (bytes: number) => bytes / 1_000_000;
-    console.log(
-      `${'memory, home connected'.padEnd(26)} JS heap ${range(extras.map((e) => mb(e.heap!)))} MB` +
-        `   canvas backing stores ${range(
-          extras.map((e) => mb(e.canvas!)),
-          2,
-        )} MB`,
-    );
-    const layers = Object.keys(extras[0]!).filter((key) => key.startsWith('canvas:'));
-    console.log(
-      `${''.padEnd(26)} by canvas: ${layers.map((key) => `${key.slice(7)} ${mb(extras[0]![key]!).toFixed(2)} MB`).join(', ')}`,
-    );
+    if (extras.length > 0) {
+      console.log(
+        `${'memory, home connected'.padEnd(26)} JS heap ${range(extras.map((e) => mb(e.heap!)))} MB` +
+          `   canvas backing stores ${range(
+            extras.map((e) => mb(e.canvas!)),
+            2,
+          )} MB`,
+      );
+      const layers = Object.keys(extras[0]!).filter((key) => key.startsWith('canvas:'));
+      console.log(
+        `${''.padEnd(26)} by canvas: ${layers.map((key) => `${key.slice(7)} ${mb(extras[0]![key]!).toFixed(2)} MB`).join(', ')}`,
+      );
+    }
 
     const med = (frames: Frames[], key: 'fps' | 'slow20' | 'busy') =>
       median(frames.map((f) => f[key]));
-    summaryLine('home-connected', {
-      fps: med(connected, 'fps'),
-      slow20: med(connected, 'slow20'),
-      floor_fps: med(floor, 'fps'),
-    });
-    // The guide's figure is its worse step.
-    summaryLine('guide', {
-      fps: Math.min(med(guide0, 'fps'), med(guide1, 'fps')),
-      slow20: Math.max(med(guide0, 'slow20'), med(guide1, 'slow20')),
-    });
-    summaryLine('busy-connected', { pct: med(connected, 'busy'), floor_pct: med(floor, 'busy') });
-    summaryLine('canvas-bytes', { connected: median(extras.map((e) => e.canvas!)) });
+    if (connected.length > 0) {
+      summaryLine('home-connected', {
+        fps: med(connected, 'fps'),
+        slow20: med(connected, 'slow20'),
+        floor_fps: med(floor, 'fps'),
+      });
+    }
+    if (guide0.length > 0) {
+      // The guide's figure is its worse step.
+      summaryLine('guide', {
+        fps: Math.min(med(guide0, 'fps'), med(guide1, 'fps')),
+        slow20: Math.max(med(guide0, 'slow20'), med(guide1, 'slow20')),
+      });
+    }
+    if (connected.length > 0) {
+      summaryLine('busy-connected', { pct: med(connected, 'busy'), floor_pct: med(floor, 'busy') });
+      summaryLine('canvas-bytes', { connected: median(extras.map((e) => e.canvas!)) });
+    }
   } finally {
     await browser?.close();
     await pages.close();
