@@ -80,7 +80,7 @@ const WATCH_STARTUP = `(targets) => {
     if (ms <= 0 || typeof callback !== 'function' || !/[/]assets[/](simulated-|phone-faults)/.test(caller)) {
       return setTimer.call(this, callback, delay, ...rest);
     }
-    const wait = { start: performance.now(), end: null };
+    const wait = { start: performance.now(), delay: ms, end: null };
     waits.push(wait);
     return setTimer.call(this, function (...args) {
       wait.end = performance.now();
@@ -127,19 +127,26 @@ async function waitForStamp(page: Page, key: keyof Stamps): Promise<number> {
   return (await stampsOf(page))[key]!;
 }
 
+interface SimWait {
+  start: number;
+  delay: number;
+  end: number | null;
+}
+
 /**
  * How long, up to `until`, at least one of the simulated phone's timers was running: the time
  * the start spent waiting on the phone's own latencies (overlapping waits count once). Only
- * timers that ran out before `until` count: a load still going on then is not waited for.
+ * timers that ran out before `until` count: a load still going on then is not waited for. A
+ * timer counts for its delay at most: when our own work holds the main thread as it runs out,
+ * the late part is ours, not the phone's.
  */
 async function simulatedWaits(page: Page, until: number): Promise<number> {
   const waits = await page.evaluate(
-    () =>
-      (window as unknown as { __kelpoSimWaits: { start: number; end: number | null }[] })
-        .__kelpoSimWaits,
+    () => (window as unknown as { __kelpoSimWaits: SimWait[] }).__kelpoSimWaits,
   );
   const spans = waits
-    .filter((w): w is { start: number; end: number } => w.end !== null && w.end <= until)
+    .filter((w): w is SimWait & { end: number } => w.end !== null && w.end <= until)
+    .map(({ start, delay, end }) => ({ start, end: Math.min(end, start + delay) }))
     .sort((a, b) => a.start - b.start);
   let total = 0;
   let reached = 0;
