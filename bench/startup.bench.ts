@@ -9,6 +9,9 @@
  *
  * The times are taken inside the page, from the navigation's time origin, in the first animation
  * frame after the element is in place (that frame draws it), so Playwright's polling adds nothing.
+ * Work done inside that frame (its layout, paint and commit, and what runs in them) comes after
+ * that stamp, so a second stamp is taken in the first task after the frame: the main thread is
+ * done drawing it then. Both are printed for the home content and the floor.
  * The simulated phone keeps its own SDK latencies (the consent update takes 300 ms), as a user of
  * the simulated phone would see them.
  *
@@ -26,20 +29,26 @@ import { FLOOR_BUTTON_TEST_ID } from './support/floor-page';
 
 const RUNS = 10;
 const HOME_FIGURE = 'navigation → home content';
+const HOME_DRAWN_FIGURE = '  its frame drawn';
 const WAIT_FIGURE = "  of it the phone's own waits";
 const OWN_FIGURE = '  of it our own work';
 const FLOOR_FIGURE = 'floor: navigation → MUI Button';
+const FLOOR_DRAWN_FIGURE = '  its frame drawn';
 
 interface Stamps {
   home?: number;
+  homeDrawn?: number;
   consentForm?: number;
   consentAnswered?: number;
   floorButton?: number;
+  floorButtonDrawn?: number;
 }
+
+type Watched = 'home' | 'consentForm' | 'floorButton';
 
 /** What the page looks for: a selector for each element stamped when it first comes on screen. */
 interface Targets {
-  selectors: Partial<Record<Exclude<keyof Stamps, 'consentAnswered'>, string>>;
+  selectors: Partial<Record<Watched, string>>;
   /** The storage key to seed the consent answer under before the page's scripts run, if any. */
   seedConsentKey: string | null;
 }
@@ -96,7 +105,13 @@ const WATCH_STARTUP = `(targets) => {
     for (const [key, selector] of Object.entries(targets.selectors)) {
       if (stamps[key] !== undefined || pending.has(key) || !onScreen(selector)) continue;
       pending.add(key);
-      requestAnimationFrame(() => { stamps[key] = performance.now(); });
+      requestAnimationFrame(() => {
+        stamps[key] = performance.now();
+        // A message posted in the frame is taken after the frame's own rendering work.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { stamps[key + 'Drawn'] = performance.now(); };
+        channel.port2.postMessage(null);
+      });
     }
   }
   new MutationObserver(check).observe(document, {
@@ -197,10 +212,16 @@ async function startOnce(browser: Browser, url: string, firstRun: boolean): Prom
     await page.goto(url);
     if (!firstRun) {
       const home = await waitForStamp(page, 'home');
+      const drawn = await waitForStamp(page, 'homeDrawn');
       await checkStarted(page);
       const waited = await simulatedWaits(page, home);
       return {
-        figures: { [HOME_FIGURE]: home, [WAIT_FIGURE]: waited, [OWN_FIGURE]: home - waited },
+        figures: {
+          [HOME_FIGURE]: home,
+          [HOME_DRAWN_FIGURE]: drawn,
+          [WAIT_FIGURE]: waited,
+          [OWN_FIGURE]: home - waited,
+        },
         problems,
       };
     }
@@ -227,7 +248,9 @@ async function floorOnce(browser: Browser, url: string): Promise<Run> {
   const { context, page, problems } = await watchedPage(browser, FLOOR_TARGETS);
   try {
     await page.goto(url);
-    return { figures: { [FLOOR_FIGURE]: await waitForStamp(page, 'floorButton') }, problems };
+    const button = await waitForStamp(page, 'floorButton');
+    const drawn = await waitForStamp(page, 'floorButtonDrawn');
+    return { figures: { [FLOOR_FIGURE]: button, [FLOOR_DRAWN_FIGURE]: drawn }, problems };
   } finally {
     await context.close();
   }
@@ -279,6 +302,8 @@ async function main(): Promise<void> {
       home_ms: median(given.get(HOME_FIGURE)!),
       floor_ms: median(base.get(FLOOR_FIGURE)!),
       simulated_wait_ms: median(given.get(WAIT_FIGURE)!),
+      home_drawn_ms: median(given.get(HOME_DRAWN_FIGURE)!),
+      floor_drawn_ms: median(base.get(FLOOR_DRAWN_FIGURE)!),
     };
 
     console.log('\n-- first run: the consent form is answered');
