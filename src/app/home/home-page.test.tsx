@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdsService } from '../ads/ads-service';
 import { adsConfig, adsRig, type AdsRig } from '../ads/testing/ads-rig';
@@ -33,6 +34,8 @@ interface Home {
   prefs: MemoryPreferences;
   lifecycle: SimulatedLifecycle;
   links: RecordingLinks;
+  /** How many times React has committed the home screen's tree. */
+  commits: () => number;
   unmount: () => void;
 }
 
@@ -64,14 +67,21 @@ async function showHome(options: HomeOptions = {}): Promise<Home> {
   vi.spyOn(controller, 'prepareVpn').mockResolvedValue(true);
   vi.spyOn(controller, 'toggle').mockResolvedValue();
   options.setUp?.(controller);
+  let commits = 0;
   const { unmount } = render(
     <LangScope lang={lang}>
       <DialogHost>
-        <Navigator home={<HomePage controller={controller} />} />
+        <Navigator
+          home={
+            <Profiler id="home" onRender={() => (commits += 1)}>
+              <HomePage controller={controller} />
+            </Profiler>
+          }
+        />
       </DialogHost>
     </LangScope>,
   );
-  return { controller, lang, prefs, lifecycle, links, unmount };
+  return { controller, lang, prefs, lifecycle, links, commits: () => commits, unmount };
 }
 
 /** Lets timers and the promise callbacks between them run, with React's updates applied. */
@@ -111,6 +121,22 @@ describe('what the home screen shows', () => {
     await changed(controller);
     expect(screen.queryByTestId('home-splash')).toBeNull();
     expect(screen.getByRole('button', { name: 'Tap to Connect' })).toBeInTheDocument();
+  });
+
+  it('does not redraw the splash for the configuration and servers arriving while loading', async () => {
+    const { controller, commits } = await showHome({ loading: true });
+    const mounted = commits();
+    controller.config = controller.config.with({ announcementEnabled: true });
+    controller.buildNumber = 11;
+    controller.servers = SERVERS;
+    controller.selected = SERVERS[0]!;
+    await changed(controller);
+    expect(commits()).toBe(mounted);
+
+    controller.loading = false;
+    await changed(controller);
+    expect(commits()).toBeGreaterThan(mounted);
+    expect(screen.getByText('Singapore 1')).toBeInTheDocument();
   });
 
   it('shows the update screen for an outdated build and starts no guide there', async () => {

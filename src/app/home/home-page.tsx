@@ -136,22 +136,28 @@ function Splash() {
   );
 }
 
+const LOADING = [true] as const;
+
 /**
  * What the home screen's own tree shows. The time left and the traffic figures change every
  * second while connected; only the views showing them (the meters, the lines under the power
- * control) follow them, so a tick does not redraw the whole screen.
+ * control) follow them, so a tick does not redraw the whole screen. The splash shows nothing but
+ * the fact of loading, so while it is up the configuration and server list arriving redraw nothing.
  */
-const HOME_SLICE: Slice = (c) => [
-  c.loading,
-  c.config,
-  c.buildNumber,
-  c.status,
-  c.selected,
-  c.busy,
-  c.error,
-  c.totalUsers,
-  c.recommendedServer,
-];
+const HOME_SLICE: Slice = (c) =>
+  c.loading
+    ? LOADING
+    : [
+        c.loading,
+        c.config,
+        c.buildNumber,
+        c.status,
+        c.selected,
+        c.busy,
+        c.error,
+        c.totalUsers,
+        c.recommendedServer,
+      ];
 const METER_SLICE: Slice = (c) => [c.stats, c.latencyMs];
 const POWER_SLICE: Slice = (c) => [c.remaining, c.stats];
 
