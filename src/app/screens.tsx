@@ -9,6 +9,7 @@ import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 
 export { KelpoApp } from './kelpo-app';
+export { loadAppFonts } from './theme';
 
 let root: Root | null = null;
 

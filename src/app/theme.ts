@@ -5,6 +5,19 @@ import { createTheme } from '@mui/material/styles';
 /** Segoe UI has no Myanmar glyphs, so Burmese falls through to Noto Sans Myanmar glyph by glyph. */
 export const FONT_FAMILY = '"Segoe UI", "Noto Sans Myanmar", sans-serif';
 
+/**
+ * Starts loading the app font's faces, Latin and Burmese in both weights, as soon as their rules
+ * are in the page. The first layout that needs a face only then asks for it, and with
+ * `font-display: swap` the first frames are drawn in a fallback font and laid out again when the
+ * face arrives; loaded ahead, the first screens come up in their own font, and the first layout
+ * is spared the search for fallback glyphs.
+ */
+export function loadAppFonts(fonts: FontFaceSet | undefined = globalThis.document?.fonts): void {
+  if (fonts === undefined) return;
+  for (const weight of [400, 700])
+    fonts.load(`${weight} 16px "Noto Sans Myanmar"`, 'Aမ').catch(() => undefined);
+}
+
 /** The screens' own background; every page is drawn on it. */
 export const SCREEN_BACKGROUND = '#04101C';
 
