@@ -121,7 +121,8 @@ describe('redraws of the animated screens', () => {
     expect(paints['hex-glow']).toBeGreaterThan(0);
     expect(paints['hex-glow']).toBeLessThanOrEqual(12);
     // What stands still is painted once and never again.
-    for (const still of ['world-still', 'guide-ring']) expect(paints[still] ?? 0, still).toBe(0);
+    for (const still of ['world-still', 'guide-ring', 'hex-ring', 'hex-face'])
+      expect(paints[still] ?? 0, still).toBe(0);
     expect(problems).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _HexPainter, _roundedHex } from './hex-painter';
+import { _hexMotion, _HexPainter, _roundedHex, _trackAt, _trackValue } from './hex-painter';
 import type { Ctx2D, Rect, SpriteCache } from './painter';
 import { alphaOf, circles, recordingContext } from './testing/recording-context';
 
@@ -160,5 +160,57 @@ describe('_HexPainter', () => {
     ['the working colour', new _HexPainter(0.5, false, true, 'glow'), true],
   ])('repaints the glow layer only for a new bitmap: %s', (_case, next, repaint) => {
     expect(next.shouldRepaint(new _HexPainter(0.5, false, false, 'glow'))).toBe(repaint);
+  });
+});
+
+describe('_hexMotion', () => {
+  // The tracks the compositor plays must put every dot where the painter draws it.
+  it.each([
+    ['idle', false, false],
+    ['connected', true, false],
+    ['working', false, true],
+  ])(
+    'puts the beads, sparks and satellite where the painter draws them when %s',
+    (_c, connected, working) => {
+      const motion = _hexMotion(connected, working);
+      const centre = { x: FACE.width / 2, y: FACE.height / 2 };
+      for (const phase of [0, 0.07, 0.2, 0.25, 0.41, 0.5, 0.63, 0.75, 0.88, 0.999]) {
+        const drawn = circles(paint(new _HexPainter(phase, connected, working, 'face')), 'fill');
+        const beads = drawn.filter((c) => c.r === 3.2);
+        expect(beads.map((b) => [b.x - centre.x, b.y - centre.y])).toEqual(
+          motion.beads.map((b) => [expect.closeTo(b.x, 2), expect.closeTo(b.y, 2)]),
+        );
+        for (const bead of beads) {
+          expect(_trackValue(motion.beadAlpha, phase)).toBeCloseTo(alphaOf(bead.style), 2);
+          expect(alphaOf(bead.style)).toBeGreaterThan(0);
+        }
+        expect(new Set(beads.map((b) => String(b.style).replace(/,[\d.]+\)$/, ',1)')))).toEqual(
+          new Set([motion.accent]),
+        );
+
+        const sparks = drawn.filter((c) => c.r === 2.2);
+        expect(sparks).toHaveLength(motion.sparks.length);
+        sparks.forEach((spark, i) => {
+          const at = _trackAt(motion.sparks[i]!, phase);
+          expect(at.x + centre.x).toBeCloseTo(spark.x, 2);
+          expect(at.y + centre.y).toBeCloseTo(spark.y, 2);
+        });
+
+        const satellite = drawn.find((c) => c.r === 3.4)!;
+        const angle = 2 * Math.PI * motion.satelliteTurns * phase;
+        expect(centre.x + 78 * Math.cos(angle)).toBeCloseTo(satellite.x, 2);
+        expect(centre.y + 78 * Math.sin(angle)).toBeCloseTo(satellite.y, 2);
+        expect(satellite.style).toBe(motion.accent);
+      }
+    },
+  );
+
+  it('keeps every track in order over one cycle, with a jump as two points at one offset', () => {
+    for (const track of _hexMotion(true, true).sparks) {
+      const offsets = track.map((p) => p.offset);
+      expect(offsets[0]).toBe(0);
+      expect(offsets.at(-1)).toBe(1);
+      expect([...offsets].sort((a, b) => a - b)).toEqual(offsets);
+    }
   });
 });
