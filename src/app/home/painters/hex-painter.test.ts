@@ -163,6 +163,24 @@ describe('_HexPainter', () => {
   });
 });
 
+describe('the face split into layers', () => {
+  it.each([
+    ['glow', 1, 0],
+    ['ring', 0, 1],
+    ['body', 0, 0],
+  ] as const)(
+    'the %s layer draws only its own part: %d glow circles, %d ring strokes',
+    (part, glows, rings) => {
+      const recording = paint(new _HexPainter(0.3, true, false, part));
+      const fills = circles(recording, 'fill');
+      expect(fills.filter((c) => c.filter !== 'none')).toHaveLength(glows);
+      // No dot of the face: those move on the compositor.
+      expect(fills.filter((c) => c.filter === 'none')).toHaveLength(0);
+      expect(circles(recording, 'stroke').filter((c) => c.r === 78)).toHaveLength(rings);
+    },
+  );
+});
+
 describe('_hexMotion', () => {
   // The tracks the compositor plays must put every dot where the painter draws it.
   it.each([

@@ -124,7 +124,7 @@ export class _HexPainter implements Painter {
     const { radius: glowRadius, style: glowStyle } = this.glow;
     const reach = HEX_GLOW_REACH;
     const glowBox = { left: c.x - reach, top: c.y - reach, width: 2 * reach, height: 2 * reach };
-    if (this.part !== 'face')
+    if (this.part === 'all' || this.part === 'glow')
       cached(
         ctx,
         sprites,
