@@ -95,21 +95,19 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
   const size = { width: FACE_SIZE, height: FACE_SIZE };
   const ticking = phase === undefined ? clock : null;
   const motion = useMemo(() => _hexMotion(connected, working), [connected, working]);
-  const beadRefs = useRef<(HTMLDivElement | null)[]>([]);
+  const beadsRef = useRef<HTMLDivElement>(null);
   const sparkRefs = useRef<(HTMLDivElement | null)[]>([]);
   const satelliteRef = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
-    const beads = beadRefs.current.slice(0, motion.beads.length);
+    const beads = beadsRef.current;
     const sparks = sparkRefs.current.slice(0, motion.sparks.length);
     const satellite = satelliteRef.current;
-    if (satellite === null || beads.includes(null) || sparks.includes(null)) return;
-    const value = () => phase ?? clock?.value ?? 0;
+    if (beads === null || satellite === null || sparks.includes(null)) return;
     if (typeof satellite.animate !== 'function') {
       const place = () => {
-        const at = value();
-        const opacity = String(_trackValue(motion.beadAlpha, at));
-        for (const bead of beads) bead!.style.opacity = opacity;
+        const at = phase ?? ticking?.value ?? 0;
+        beads.style.opacity = String(_trackValue(motion.beadAlpha, at));
         sparks.forEach((spark, i) => {
           spark!.style.transform = sparkAt(_trackAt(motion.sparks[i]!, at));
         });
@@ -120,11 +118,10 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
     }
     const timing = { duration: CYCLE_MS, iterations: Infinity, easing: 'linear' };
     const animations = [
-      ...beads.map((bead) =>
-        bead!.animate(
-          motion.beadAlpha.map(({ offset, value: alpha }) => ({ offset, opacity: alpha })),
-          timing,
-        ),
+      // The six beads pulse alike and never overlap: one group's opacity is each bead's alpha.
+      beads.animate(
+        motion.beadAlpha.map(({ offset, value: alpha }) => ({ offset, opacity: alpha })),
+        timing,
       ),
       ...sparks.map((spark, i) =>
         spark!.animate(
@@ -137,16 +134,28 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
         timing,
       ),
     ];
-    const period = working ? BUSY_MS : IDLE_MS;
-    for (const animation of animations) {
-      animation.currentTime = value() * CYCLE_MS;
-      if (ticking === null) animation.pause();
-      else animation.playbackRate = CYCLE_MS / period;
-    }
+    // Counted from the clock's own origin on the same timeline, the animations show at every
+    // frame the phase the clock has at that frame, across period switches too.
+    const sync = () => {
+      for (const animation of animations) {
+        if (ticking === null) {
+          animation.pause();
+          animation.currentTime = (phase ?? 0) * CYCLE_MS;
+          continue;
+        }
+        animation.playbackRate = CYCLE_MS / ticking.period;
+        const origin = ticking.origin;
+        if (origin === null) animation.currentTime = ticking.value * CYCLE_MS;
+        else animation.startTime = origin;
+      }
+    };
+    sync();
+    const unsubscribe = ticking?.onRetime(sync);
     return () => {
+      unsubscribe?.();
       for (const animation of animations) animation.cancel();
     };
-  }, [motion, clock, ticking, phase, working]);
+  }, [motion, ticking, phase]);
 
   return (
     <div
@@ -168,17 +177,13 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
         build={() => new _HexPainter(0, connected, working, 'ring')}
         testId="hex-ring"
       />
+      <div ref={beadsRef} data-testid="hex-beads" style={{ position: 'absolute', inset: 0 }}>
+        {motion.beads.map((bead, i) => (
+          <div key={`bead-${i}`} style={dot(bead, 3.2, motion.accent)} />
+        ))}
+      </div>
       {motion.beads.map((bead, i) => (
-        <div key={`bead-${i}`}>
-          <div
-            ref={(el) => {
-              beadRefs.current[i] = el;
-            }}
-            data-testid="hex-bead"
-            style={dot(bead, 3.2, motion.accent)}
-          />
-          <div style={dot(bead, 1.4, WHITE)} />
-        </div>
+        <div key={`core-${i}`} style={dot(bead, 1.4, WHITE)} />
       ))}
       <PainterCanvas
         size={size}

@@ -232,3 +232,33 @@ describe('_hexMotion', () => {
     }
   });
 });
+
+describe('the glow’s next repaint', () => {
+  // The clock sleeps until the painted glow says its bitmap can step: never past the first phase
+  // at which a later glow asks for a repaint, and not much before it.
+  it.each([
+    ['rising', 0.1, 0.1],
+    ['rising, part way to the step', 0.1, 0.105],
+    ['over the peak', 0.248, 0.249],
+    ['falling', 0.4, 0.41],
+    ['through the low turn', 0.499, 0.4995],
+    ['past the wrap', 0.999, 0.9995],
+  ])('is no later than the first asking phase when %s', (_case, painted, value) => {
+    for (const [connected, working] of [
+      [true, false],
+      [false, true],
+    ] as const) {
+      const last = new _HexPainter(painted, connected, working, 'glow');
+      const ahead = last.untilRepaint(value)!;
+      let step = 0;
+      while (!new _HexPainter(value + step, connected, working, 'glow').shouldRepaint(last))
+        step += 1e-6;
+      expect(ahead).toBeLessThanOrEqual(step + 1e-9);
+      expect(ahead).toBeGreaterThan(step - 2e-6);
+    }
+  });
+
+  it('leaves the face, which moves at every phase, to be asked every frame', () => {
+    expect(new _HexPainter(0.3, true, false, 'face').untilRepaint(0.3)).toBeUndefined();
+  });
+});

@@ -187,6 +187,28 @@ export class _HexPainter implements Painter {
     fillCircle(ctx, c.x + 78 * Math.cos(g), c.y + 78 * Math.sin(g), 3.4, argb(palette.accent));
   }
 
+  untilRepaint(value: number): number | undefined {
+    if (this.part !== 'glow') return undefined;
+    // The glow's radius in quarter pixels, 232 + 40·pulse, runs linearly at 80 a phase unit, up
+    // while frac(2·phase) < 1/2 and down after; it rounds to another step past a half.
+    const step = this.glow.radius * 4;
+    let at = value;
+    let ahead = 0;
+    for (let turns = 0; turns < 4; turns++) {
+      const painter = new _HexPainter(at, this.connected, this.working, 'glow');
+      const quarters = 232 + 40 * painter.pulse;
+      if (Math.round(quarters) !== step) return ahead;
+      const u = frac(2 * at);
+      const rising = u < 0.5;
+      const toTurn = ((rising ? 0.5 : 1) - u) / 2;
+      const toEdge = (rising ? step + 0.5 - quarters : quarters - (step - 0.5)) / 80;
+      if (toEdge <= toTurn) return ahead + toEdge;
+      ahead += toTurn;
+      at += toTurn;
+    }
+    return ahead;
+  }
+
   shouldRepaint(previous: _HexPainter): boolean {
     if (this.part === 'ring' || this.part === 'body') return this.active !== previous.active;
     if (this.part === 'glow') {

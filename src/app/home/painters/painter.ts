@@ -39,6 +39,11 @@ export interface Painter {
   paint(ctx: Ctx2D, size: Size, sprites?: SpriteCache): void;
   /** Whether this painter, replacing `previous`, needs the canvas painted again. */
   shouldRepaint(previous: this): boolean;
+  /**
+   * Painted at its phase, how far the clock may move on from `value` before a painter made then
+   * can ask to repaint against this one (never later than it would); none: at any frame.
+   */
+  untilRepaint?(value: number): number | undefined;
 }
 
 /** Draws `draw` through the cache when there is one, else straight onto `ctx`. */
