@@ -102,6 +102,26 @@ describe('_HexPainter', () => {
     expect(blurs).toEqual(['blur(56px)', 'blur(20px)', 'blur(24px)']);
   });
 
+  it('keeps the blur set on the glow’s own canvas from paint to paint, and nowhere else', () => {
+    const recording = recordingContext(0.5);
+    let assigned = 0;
+    const ctx = new Proxy(recording.ctx, {
+      set(target, prop, value: unknown) {
+        if (prop === 'filter') assigned += 1;
+        return Reflect.set(target, prop, value);
+      },
+    });
+    for (const phase of [0.1, 0.2, 0.3])
+      new _HexPainter(phase, true, false, 'glow').paint(ctx, FACE);
+    expect(assigned).toBe(1);
+    expect(ctx.filter).toBe('blur(14px)');
+    expect(circles(recording, 'fill').map((c) => c.filter)).toEqual(Array(3).fill('blur(14px)'));
+
+    const shared = recordingContext(2);
+    new _HexPainter(0.1, true, false, 'all').paint(shared.ctx, FACE);
+    expect(shared.ctx.filter).toBe('none');
+  });
+
   it('draws the same things in the same order through a sprite cache, keyed by what they show', () => {
     const keys: string[] = [];
     const passThrough: SpriteCache = {

@@ -131,10 +131,13 @@ export class _HexPainter implements Painter {
         `hex-glow-${glowStyle}-${glowRadius}`,
         glowBox,
         (target) => {
-          target.save();
+          // On the glow's own canvas the blur is left set for the next paint: building the
+          // filter again costs more than the blur itself.
+          const own = this.part === 'glow' && sprites === undefined;
+          if (!own) target.save();
           setBlur(target, 28);
           fillCircle(target, c.x, c.y, glowRadius, glowStyle);
-          target.restore();
+          if (!own) target.restore();
         },
         0.5,
       );
