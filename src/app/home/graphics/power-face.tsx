@@ -67,18 +67,42 @@ const RING_FRAME = { left: HALF - 80, top: HALF - 80, width: 160, height: 160 };
 const CYCLE_MS = 1000;
 
 const WHITE = '#ffffff';
-const ORIGIN = { x: 0, y: 0 };
 
-/** A round dot of `radius` centred at `at` from the face's centre. */
-const dot = (at: Point, radius: number, color: string): CSSProperties => ({
+/**
+ * Dots are SVG circles: drawn like the canvas draws them, at their exact centres, where a box
+ * with rounded corners would be snapped to whole pixels and come out oval.
+ */
+function Dots({ at, radius, color }: { at: readonly Point[]; radius: number; color: string }) {
+  return (
+    <svg
+      width={FACE_SIZE}
+      height={FACE_SIZE}
+      style={{ position: 'absolute', left: 0, top: 0, overflow: 'visible' }}
+    >
+      {at.map(({ x, y }, i) => (
+        <circle key={i} cx={HALF + x} cy={HALF + y} r={radius} fill={color} />
+      ))}
+    </svg>
+  );
+}
+
+/** The box a moving dot sits in: small, on whole pixels around the centre, moved by transforms. */
+const MOVER = 8;
+const mover: CSSProperties = {
   position: 'absolute',
-  left: HALF + at.x - radius,
-  top: HALF + at.y - radius,
-  width: 2 * radius,
-  height: 2 * radius,
-  borderRadius: '50%',
-  background: color,
-});
+  left: HALF - MOVER / 2,
+  top: HALF - MOVER / 2,
+  width: MOVER,
+  height: MOVER,
+};
+
+function MovingDot({ radius, color }: { radius: number; color: string }) {
+  return (
+    <svg width={MOVER} height={MOVER} style={{ display: 'block', overflow: 'visible' }}>
+      <circle cx={MOVER / 2} cy={MOVER / 2} r={radius} fill={color} />
+    </svg>
+  );
+}
 
 const satelliteAt = (turns: number) => `rotate(${360 * turns}deg) translateX(78px)`;
 const sparkAt = ({ x, y }: Point) => `translate(${x}px, ${y}px)`;
@@ -178,13 +202,9 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
         testId="hex-ring"
       />
       <div ref={beadsRef} data-testid="hex-beads" style={{ position: 'absolute', inset: 0 }}>
-        {motion.beads.map((bead, i) => (
-          <div key={`bead-${i}`} style={dot(bead, 3.2, motion.accent)} />
-        ))}
+        <Dots at={motion.beads} radius={3.2} color={motion.accent} />
       </div>
-      {motion.beads.map((bead, i) => (
-        <div key={`core-${i}`} style={dot(bead, 1.4, WHITE)} />
-      ))}
+      <Dots at={motion.beads} radius={1.4} color={WHITE} />
       <PainterCanvas
         size={size}
         frame={FACE_FRAME}
@@ -199,10 +219,14 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
             sparkRefs.current[i] = el;
           }}
           data-testid="hex-spark"
-          style={dot(ORIGIN, 2.2, WHITE)}
-        />
+          style={mover}
+        >
+          <MovingDot radius={2.2} color={WHITE} />
+        </div>
       ))}
-      <div ref={satelliteRef} data-testid="hex-satellite" style={dot(ORIGIN, 3.4, motion.accent)} />
+      <div ref={satelliteRef} data-testid="hex-satellite" style={mover}>
+        <MovingDot radius={3.4} color={motion.accent} />
+      </div>
     </div>
   );
 }
