@@ -11,7 +11,9 @@ const [left, top, width, height, zoom = 3] = rest.map(Number);
 const url = (path: string) => `data:image/png;base64,${readFileSync(path).toString('base64')}`;
 const browser = await launchChromium();
 try {
-  const page = await browser.newPage({ viewport: { width: 3 * width! * zoom!, height: height! * zoom! } });
+  const page = await browser.newPage({
+    viewport: { width: 3 * width! * zoom!, height: height! * zoom! },
+  });
   await page.setContent('<canvas id="c" style="display:block"></canvas>');
   await page.evaluate(
     `(async ([a, b, left, top, width, height, zoom]) => {

@@ -51,9 +51,7 @@ export interface Difference {
   box: { left: number; top: number; right: number; bottom: number };
 }
 
-export async function pixelDiff(
-  pairs: [string, string][],
-): Promise<Difference[]> {
+export async function pixelDiff(pairs: [string, string][]): Promise<Difference[]> {
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
