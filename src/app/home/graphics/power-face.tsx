@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import {
+  _DotPainter,
   _hexMotion,
   _HexPainter,
   _trackAt,
@@ -69,24 +70,32 @@ const CYCLE_MS = 1000;
 const WHITE = '#ffffff';
 
 /**
- * Dots are SVG circles: drawn like the canvas draws them, at their exact centres, where a box
- * with rounded corners would be snapped to whole pixels and come out oval.
+ * Each dot is painted once on a small canvas of its own, on whole pixels around it, the way the
+ * face's canvas painted it; a box with rounded corners would be snapped to whole pixels and come
+ * out oval.
  */
-function Dots({ at, radius, color }: { at: readonly Point[]; radius: number; color: string }) {
+function Dot({ at, radius, color }: { at: Point; radius: number; color: string }) {
+  const x = HALF + at.x;
+  const y = HALF + at.y;
+  const left = Math.floor(x - radius - 1);
+  const top = Math.floor(y - radius - 1);
+  const frame = {
+    left,
+    top,
+    width: Math.ceil(x + radius + 1) - left,
+    height: Math.ceil(y + radius + 1) - top,
+  };
   return (
-    <svg
-      width={FACE_SIZE}
-      height={FACE_SIZE}
-      style={{ position: 'absolute', left: 0, top: 0, overflow: 'visible' }}
-    >
-      {at.map(({ x, y }, i) => (
-        <circle key={i} cx={HALF + x} cy={HALF + y} r={radius} fill={color} />
-      ))}
-    </svg>
+    <PainterCanvas
+      size={{ width: FACE_SIZE, height: FACE_SIZE }}
+      frame={frame}
+      sprites={false}
+      build={() => new _DotPainter({ x, y }, radius, color)}
+    />
   );
 }
 
-/** The box a moving dot sits in: small, on whole pixels around the centre, moved by transforms. */
+/** The box a moving dot sits in, centred on the face on whole pixels; transforms move it. */
 const MOVER = 8;
 const mover: CSSProperties = {
   position: 'absolute',
@@ -98,9 +107,11 @@ const mover: CSSProperties = {
 
 function MovingDot({ radius, color }: { radius: number; color: string }) {
   return (
-    <svg width={MOVER} height={MOVER} style={{ display: 'block', overflow: 'visible' }}>
-      <circle cx={MOVER / 2} cy={MOVER / 2} r={radius} fill={color} />
-    </svg>
+    <PainterCanvas
+      size={{ width: MOVER, height: MOVER }}
+      sprites={false}
+      build={() => new _DotPainter({ x: MOVER / 2, y: MOVER / 2 }, radius, color)}
+    />
   );
 }
 
@@ -202,9 +213,10 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
         testId="hex-ring"
       />
       <div ref={beadsRef} data-testid="hex-beads" style={{ position: 'absolute', inset: 0 }}>
-        <Dots at={motion.beads} radius={3.2} color={motion.accent} />
+        {motion.beads.map((bead, i) => (
+          <Dot key={i} at={bead} radius={3.2} color={motion.accent} />
+        ))}
       </div>
-      <Dots at={motion.beads} radius={1.4} color={WHITE} />
       <PainterCanvas
         size={size}
         frame={FACE_FRAME}

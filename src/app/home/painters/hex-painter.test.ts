@@ -185,17 +185,20 @@ describe('_HexPainter', () => {
 
 describe('the face split into layers', () => {
   it.each([
-    ['glow', 1, 0],
-    ['ring', 0, 1],
-    ['body', 0, 0],
+    ['glow', 1, 0, 0],
+    ['ring', 0, 1, 0],
+    ['body', 0, 0, 6],
   ] as const)(
-    'the %s layer draws only its own part: %d glow circles, %d ring strokes',
-    (part, glows, rings) => {
+    'the %s layer draws only its own part: %d glow circles, %d ring strokes, %d bead cores',
+    (part, glows, rings, cores) => {
       const recording = paint(new _HexPainter(0.3, true, false, part));
       const fills = circles(recording, 'fill');
       expect(fills.filter((c) => c.filter !== 'none')).toHaveLength(glows);
-      // No dot of the face: those move on the compositor.
-      expect(fills.filter((c) => c.filter === 'none')).toHaveLength(0);
+      // Of the face's dots only the still white cores, under the body as before; the pulsing
+      // beads, sparks and satellite are played by the browser.
+      const dots = fills.filter((c) => c.filter === 'none');
+      expect(dots).toHaveLength(cores);
+      for (const dot of dots) expect([dot.r, dot.style]).toEqual([1.4, '#ffffff']);
       expect(circles(recording, 'stroke').filter((c) => c.r === 78)).toHaveLength(rings);
     },
   );

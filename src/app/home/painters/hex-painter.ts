@@ -148,6 +148,11 @@ export class _HexPainter implements Painter {
     }
     const bodyBox = { ...HEX_FACE_BOX, left: c.x + HEX_FACE_BOX.left, top: c.y + HEX_FACE_BOX.top };
     if (this.part === 'body') {
+      // The beads' white cores stand still over the pulsing beads and under the body.
+      for (let i = 0; i < 6; i++) {
+        const a = i * STEP + UP;
+        fillCircle(ctx, c.x + 78 * Math.cos(a), c.y + 78 * Math.sin(a), 1.4, '#ffffff');
+      }
       cached(ctx, sprites, `hex-body-${this.active}`, bodyBox, (target) =>
         paintBody(target, c, palette),
       );
@@ -269,6 +274,28 @@ function paintBody(ctx: Ctx2D, c: Point, palette: Palette): void {
   ctx.lineWidth = 1.1;
   ctx.strokeStyle = argb(0x33ffffff);
   ctx.stroke();
+}
+
+/** One round dot of the face, painted once on a small canvas of its own. */
+export class _DotPainter implements Painter {
+  constructor(
+    readonly at: Point,
+    readonly radius: number,
+    readonly color: string,
+  ) {}
+
+  paint(ctx: Ctx2D): void {
+    fillCircle(ctx, this.at.x, this.at.y, this.radius, this.color);
+  }
+
+  shouldRepaint(previous: _DotPainter): boolean {
+    return (
+      this.color !== previous.color ||
+      this.radius !== previous.radius ||
+      this.at.x !== previous.at.x ||
+      this.at.y !== previous.at.y
+    );
+  }
 }
 
 /** One point of a dot's track: where it is (relative to the centre) at `offset` of the phase. */
