@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import {
-  _DotPainter,
   _hexMotion,
   _HexPainter,
   _trackAt,
@@ -68,52 +67,18 @@ const RING_FRAME = { left: HALF - 80, top: HALF - 80, width: 160, height: 160 };
 const CYCLE_MS = 1000;
 
 const WHITE = '#ffffff';
+const ORIGIN = { x: 0, y: 0 };
 
-/**
- * Each dot is painted once on a small canvas of its own, on whole pixels around it, the way the
- * face's canvas painted it; a box with rounded corners would be snapped to whole pixels and come
- * out oval.
- */
-function Dot({ at, radius, color }: { at: Point; radius: number; color: string }) {
-  const x = HALF + at.x;
-  const y = HALF + at.y;
-  const left = Math.floor(x - radius - 1);
-  const top = Math.floor(y - radius - 1);
-  const frame = {
-    left,
-    top,
-    width: Math.ceil(x + radius + 1) - left,
-    height: Math.ceil(y + radius + 1) - top,
-  };
-  return (
-    <PainterCanvas
-      size={{ width: FACE_SIZE, height: FACE_SIZE }}
-      frame={frame}
-      sprites={false}
-      build={() => new _DotPainter({ x, y }, radius, color)}
-    />
-  );
-}
-
-/** The box a moving dot sits in, centred on the face on whole pixels; transforms move it. */
-const MOVER = 8;
-const mover: CSSProperties = {
+/** A round dot of `radius` centred at `at` from the face's centre. */
+const dot = (at: Point, radius: number, color: string): CSSProperties => ({
   position: 'absolute',
-  left: HALF - MOVER / 2,
-  top: HALF - MOVER / 2,
-  width: MOVER,
-  height: MOVER,
-};
-
-function MovingDot({ radius, color }: { radius: number; color: string }) {
-  return (
-    <PainterCanvas
-      size={{ width: MOVER, height: MOVER }}
-      sprites={false}
-      build={() => new _DotPainter({ x: MOVER / 2, y: MOVER / 2 }, radius, color)}
-    />
-  );
-}
+  left: HALF + at.x - radius,
+  top: HALF + at.y - radius,
+  width: 2 * radius,
+  height: 2 * radius,
+  borderRadius: '50%',
+  background: color,
+});
 
 const satelliteAt = (turns: number) => `rotate(${360 * turns}deg) translateX(78px)`;
 const sparkAt = ({ x, y }: Point) => `translate(${x}px, ${y}px)`;
@@ -212,9 +177,10 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
         build={() => new _HexPainter(0, connected, working, 'ring')}
         testId="hex-ring"
       />
+      {/* The beads' white cores stand still: they are painted with the body, beneath it. */}
       <div ref={beadsRef} data-testid="hex-beads" style={{ position: 'absolute', inset: 0 }}>
         {motion.beads.map((bead, i) => (
-          <Dot key={i} at={bead} radius={3.2} color={motion.accent} />
+          <div key={`bead-${i}`} style={dot(bead, 3.2, motion.accent)} />
         ))}
       </div>
       <PainterCanvas
@@ -231,14 +197,10 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
             sparkRefs.current[i] = el;
           }}
           data-testid="hex-spark"
-          style={mover}
-        >
-          <MovingDot radius={2.2} color={WHITE} />
-        </div>
+          style={dot(ORIGIN, 2.2, WHITE)}
+        />
       ))}
-      <div ref={satelliteRef} data-testid="hex-satellite" style={mover}>
-        <MovingDot radius={3.4} color={motion.accent} />
-      </div>
+      <div ref={satelliteRef} data-testid="hex-satellite" style={dot(ORIGIN, 3.4, motion.accent)} />
     </div>
   );
 }

@@ -276,28 +276,6 @@ function paintBody(ctx: Ctx2D, c: Point, palette: Palette): void {
   ctx.stroke();
 }
 
-/** One round dot of the face, painted once on a small canvas of its own. */
-export class _DotPainter implements Painter {
-  constructor(
-    readonly at: Point,
-    readonly radius: number,
-    readonly color: string,
-  ) {}
-
-  paint(ctx: Ctx2D): void {
-    fillCircle(ctx, this.at.x, this.at.y, this.radius, this.color);
-  }
-
-  shouldRepaint(previous: _DotPainter): boolean {
-    return (
-      this.color !== previous.color ||
-      this.radius !== previous.radius ||
-      this.at.x !== previous.at.x ||
-      this.at.y !== previous.at.y
-    );
-  }
-}
-
 /** One point of a dot's track: where it is (relative to the centre) at `offset` of the phase. */
 export interface TrackPoint {
   offset: number;
