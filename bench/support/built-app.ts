@@ -36,8 +36,11 @@ export interface BuiltPages {
   close(): Promise<void>;
 }
 
-/** Starts a service, builds the app against it and the floor page, and serves both. */
-export async function builtPages(name: string): Promise<BuiltPages> {
+/**
+ * Starts a service, builds the app against it and the floor page, and serves both; `minify: false`
+ * keeps the names for a profile.
+ */
+export async function builtPages(name: string, { minify = true } = {}): Promise<BuiltPages> {
   const outDir = mkdtempSync(join(tmpdir(), `kelpo-bench-${name}-`));
   let floorPage: FloorPage | null = null;
   let service: RunningService | null = null;
@@ -61,7 +64,7 @@ export async function builtPages(name: string): Promise<BuiltPages> {
       root: ROOT,
       mode: 'e2e',
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 100_000 },
+      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 100_000, minify },
     });
     floorPage = await buildFloorPage();
     const app = await serve(outDir, true);

@@ -20,31 +20,48 @@ const COMPARE = `async ([a, b]) => {
   if (x.width !== y.width || x.height !== y.height) return { error: 'sizes differ' };
   let sum = 0;
   let max = 0;
+  let over16 = 0;
+  const box = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
   for (let i = 0; i < x.data.length; i += 4) {
+    let worst = 0;
     for (let c = 0; c < 3; c++) {
       const d = Math.abs(x.data[i + c] - y.data[i + c]);
       sum += d;
-      if (d > max) max = d;
+      if (d > worst) worst = d;
+    }
+    if (worst > max) max = worst;
+    if (worst > 16) {
+      over16 += 1;
+      const px = (i / 4) % x.width;
+      const py = Math.floor(i / 4 / x.width);
+      box.left = Math.min(box.left, px);
+      box.top = Math.min(box.top, py);
+      box.right = Math.max(box.right, px);
+      box.bottom = Math.max(box.bottom, py);
     }
   }
-  return { mean: sum / ((x.data.length / 4) * 3), max };
+  return { mean: sum / ((x.data.length / 4) * 3), max, over16, box };
 }`;
 
-export async function pixelDiff(
-  pairs: [string, string][],
-): Promise<{ mean: number; max: number }[]> {
+export interface Difference {
+  mean: number;
+  max: number;
+  /** Pixels where a channel differs by more than 16, and the box around them. */
+  over16: number;
+  box: { left: number; top: number; right: number; bottom: number };
+}
+
+export async function pixelDiff(pairs: [string, string][]): Promise<Difference[]> {
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
-    const results: { mean: number; max: number }[] = [];
+    const results: Difference[] = [];
     for (const [a, b] of pairs) {
       const url = (path: string) =>
         `data:image/png;base64,${readFileSync(path).toString('base64')}`;
-      const result = (await page.evaluate(`(${COMPARE})(${JSON.stringify([url(a), url(b)])})`)) as {
-        mean: number;
-        max: number;
-        error?: string;
-      };
+      const result = (await page.evaluate(
+        `(${COMPARE})(${JSON.stringify([url(a), url(b)])})`,
+      )) as Difference & { error?: string };
       if (result.error !== undefined) throw new Error(`${a} / ${b}: ${result.error}`);
       results.push(result);
     }
@@ -61,7 +78,8 @@ if (process.argv[1]?.endsWith('pixel-diff.ts')) {
   const results = await pixelDiff(pairs);
   pairs.forEach(([a, b], i) =>
     console.log(
-      `${results[i]!.mean.toFixed(3)}/255 mean, ${results[i]!.max}/255 max   ${a}  vs  ${b}`,
+      `${results[i]!.mean.toFixed(3)}/255 mean, ${results[i]!.max}/255 max, ` +
+        `${results[i]!.over16} px over 16${results[i]!.over16 > 0 ? ` in ${JSON.stringify(results[i]!.box)}` : ''}   ${a}  vs  ${b}`,
     ),
   );
   process.exit(0);

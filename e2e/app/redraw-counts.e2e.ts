@@ -51,12 +51,35 @@ const WATCH_COMMITS = `(() => {
   };
 })();`;
 
+/** Installed before the app: counts the frame callbacks the page asks for. */
+const WATCH_FRAMES = `(() => {
+  if (window.top !== window) return;
+  const counts = { frames: 0 };
+  window.__kelpoFrames = counts;
+  const ask = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => {
+    counts.frames += 1;
+    return ask(callback);
+  };
+})();`;
+
+/** The running animations by their target's test id, with their playback rates. */
+const ANIMATIONS = `document.getAnimations().filter((a) => a.playState === 'running').map((a) => ({
+  id: a.effect && a.effect.target ? a.effect.target.dataset.testid : undefined,
+  rate: a.playbackRate,
+}))`;
+
 type Counts = Record<string, number>;
 
 async function counts(page: Page): Promise<{ renders: Counts; paints: Counts }> {
   return {
     renders: (await page.evaluate('({ ...window.__kelpoRenders })')) as Counts,
-    paints: (await page.evaluate(PAINT_COUNTS)) as Counts,
+    paints: {
+      ...((await page.evaluate(PAINT_COUNTS)) as Counts),
+      frames: (await page.evaluate(
+        'window.__kelpoFrames ? window.__kelpoFrames.frames : 0',
+      )) as number,
+    },
   };
 }
 
@@ -89,6 +112,7 @@ describe('redraws of the animated screens', () => {
       before: async (context) => {
         await context.addInitScript({ content: WATCH_COMMITS });
         await context.addInitScript({ content: WATCH_CANVASES });
+        await context.addInitScript({ content: WATCH_FRAMES });
       },
     });
   }
@@ -120,8 +144,22 @@ describe('redraws of the animated screens', () => {
     // The glow only when its bitmap steps a quarter pixel: about 10 times a second, not every frame.
     expect(paints['hex-glow']).toBeGreaterThan(0);
     expect(paints['hex-glow']).toBeLessThanOrEqual(12);
-    // What stands still is painted once and never again.
-    for (const still of ['world-still', 'guide-ring']) expect(paints[still] ?? 0, still).toBe(0);
+    // What stands still is painted once and never again: the face's ring and body included.
+    for (const still of ['world-still', 'guide-ring', 'hex-ring', 'hex-face'])
+      expect(paints[still] ?? 0, still).toBe(0);
+    // The face's beads (one group), six sparks and satellite are played by the browser, one
+    // 8-second turn of the clock per 1-second cycle at a rate of 1/8.
+    const played = (await page.evaluate(ANIMATIONS)) as { id?: string; rate: number }[];
+    const face = played.filter((a) => a.id?.startsWith('hex-'));
+    expect(face.map((a) => a.id).sort()).toEqual([
+      'hex-beads',
+      'hex-satellite',
+      ...Array<string>(6).fill('hex-spark'),
+    ]);
+    for (const { rate } of face) expect(rate).toBeCloseTo(1 / 8, 6);
+    // Between the glow's and the globe's steps the clocks sleep: the app asks for fewer frame
+    // callbacks than the screen shows frames (two clocks ticking every frame ask for 120 a second).
+    expect(paints['frames']).toBeLessThan(60);
     expect(problems).toEqual([]);
   });
 

@@ -88,11 +88,32 @@ export function followBannerSlot(
       else look();
     }, SETTLE_MS);
   };
+  // What the hit tests see changes only with the page's DOM, styles, scrolling and layout, all
+  // of which are reported below. The slow look checks what is not: the lock and the slot's place.
+  let reported = true;
+  let lookedAt: { blocked: boolean; rect: DOMRect } | null = null;
+  const lookAgain = () => {
+    frame = null;
+    const rect = host.getBoundingClientRect();
+    const still =
+      !reported &&
+      lookedAt !== null &&
+      lookedAt.blocked === blocked() &&
+      rect.top === lookedAt.rect.top &&
+      rect.left === lookedAt.rect.left &&
+      rect.width === lookedAt.rect.width &&
+      rect.height === lookedAt.rect.height;
+    if (still) return;
+    reported = false;
+    lookedAt = { blocked: blocked(), rect };
+    look();
+  };
   const schedule = () => {
-    frame ??= requestAnimationFrame(() => {
-      frame = null;
-      look();
-    });
+    reported = true;
+    frame ??= requestAnimationFrame(lookAgain);
+  };
+  const slowLook = () => {
+    frame ??= requestAnimationFrame(lookAgain);
   };
   // An animation may write a style every frame (the marquee does): DOM changes are looked at
   // at most every 100 ms, so that they cost no layout a frame.
@@ -126,7 +147,7 @@ export function followBannerSlot(
   doc.addEventListener('transitionend', schedule, true);
   doc.addEventListener('animationend', schedule, true);
   view?.addEventListener('resize', schedule);
-  const poll = setInterval(schedule, POLL_MS);
+  const poll = setInterval(slowLook, POLL_MS);
   look();
 
   return () => {

@@ -65,6 +65,11 @@ export class LayerHost<P extends Painter> {
     return true;
   }
 
+  /** See `Painter.untilRepaint`, for the painter last painted. */
+  untilRepaint(value: number): number | undefined {
+    return this.painted?.untilRepaint?.(value);
+  }
+
   private paint(painter: P): void {
     const geometry = this.geometry;
     if (this.ctx === null || geometry === null) return;

@@ -50,11 +50,18 @@ export function PainterCanvas<P extends Painter>({
       pixelRatio: pixelRatio ?? (devicePixelRatio || 1),
     });
     hostRef.current.offer(build(clock?.value ?? 0));
+    // New inputs may bring the layer's next change closer than the clock was told.
+    clock?.wake();
   });
 
   useEffect(() => {
     if (clock === null || clock === undefined) return;
-    return clock.subscribe(() => hostRef.current?.offer(buildRef.current(clock.value)));
+    return clock.subscribe(() => {
+      const host = hostRef.current;
+      if (host === null) return;
+      host.offer(buildRef.current(clock.value));
+      return host.untilRepaint(clock.value);
+    });
   }, [clock]);
 
   return (

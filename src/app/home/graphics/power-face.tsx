@@ -1,6 +1,14 @@
-import { useEffect } from 'react';
-import type { ReactNode } from 'react';
-import { _HexPainter, HEX_FACE_BOX, HEX_GLOW_REACH } from '../painters/hex-painter';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import {
+  _hexMotion,
+  _HexPainter,
+  _trackAt,
+  _trackValue,
+  HEX_FACE_BOX,
+  HEX_GLOW_REACH,
+} from '../painters/hex-painter';
+import type { Point } from '../painters/painter';
 import { _WaitRingPainter } from '../painters/wait-ring-painter';
 import type { AnimationClock } from './animation-clock';
 import { useClock } from './hooks';
@@ -53,13 +61,102 @@ export interface HexFaceProps {
   working: boolean;
 }
 
+const RING_FRAME = { left: HALF - 80, top: HALF - 80, width: 160, height: 160 };
+
+/** The compositor plays one phase cycle in this time at rate 1, sped up to the clock's period. */
+const CYCLE_MS = 1000;
+
+const WHITE = '#ffffff';
+const ORIGIN = { x: 0, y: 0 };
+
+/** A round dot of `radius` centred at `at` from the face's centre. */
+const dot = (at: Point, radius: number, color: string): CSSProperties => ({
+  position: 'absolute',
+  left: HALF + at.x - radius,
+  top: HALF + at.y - radius,
+  width: 2 * radius,
+  height: 2 * radius,
+  borderRadius: '50%',
+  background: color,
+});
+
+const satelliteAt = (turns: number) => `rotate(${360 * turns}deg) translateX(78px)`;
+const sparkAt = ({ x, y }: Point) => `translate(${x}px, ${y}px)`;
+
 /**
  * The 156 × 156 hexagon face; its glow spills past the box, as a glow should. The glow is a
- * low-resolution canvas of its own beneath the sharp face.
+ * low-resolution canvas of its own beneath the sharp face. What stands still (the ring beneath
+ * the beads, the body over them) is painted once for each palette; the moving dots (beads,
+ * sparks, satellite) are small elements the compositor moves on their tracks, in step with the
+ * power clock, so no canvas is redrawn for them in any frame. Where the browser cannot play
+ * animations, each tick of the clock places the dots instead.
  */
 export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
   const size = { width: FACE_SIZE, height: FACE_SIZE };
   const ticking = phase === undefined ? clock : null;
+  const motion = useMemo(() => _hexMotion(connected, working), [connected, working]);
+  const beadsRef = useRef<HTMLDivElement>(null);
+  const sparkRefs = useRef<(HTMLDivElement | null)[]>([]);
+  const satelliteRef = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const beads = beadsRef.current;
+    const sparks = sparkRefs.current.slice(0, motion.sparks.length);
+    const satellite = satelliteRef.current;
+    if (beads === null || satellite === null || sparks.includes(null)) return;
+    if (typeof satellite.animate !== 'function') {
+      const place = () => {
+        const at = phase ?? ticking?.value ?? 0;
+        beads.style.opacity = String(_trackValue(motion.beadAlpha, at));
+        sparks.forEach((spark, i) => {
+          spark!.style.transform = sparkAt(_trackAt(motion.sparks[i]!, at));
+        });
+        satellite.style.transform = satelliteAt(motion.satelliteTurns * at);
+      };
+      place();
+      return ticking === null ? undefined : ticking.subscribe(place);
+    }
+    const timing = { duration: CYCLE_MS, iterations: Infinity, easing: 'linear' };
+    const animations = [
+      // The six beads pulse alike and never overlap: one group's opacity is each bead's alpha.
+      beads.animate(
+        motion.beadAlpha.map(({ offset, value: alpha }) => ({ offset, opacity: alpha })),
+        timing,
+      ),
+      ...sparks.map((spark, i) =>
+        spark!.animate(
+          motion.sparks[i]!.map((point) => ({ offset: point.offset, transform: sparkAt(point) })),
+          timing,
+        ),
+      ),
+      satellite.animate(
+        [{ transform: satelliteAt(0) }, { transform: satelliteAt(motion.satelliteTurns) }],
+        timing,
+      ),
+    ];
+    // Counted from the clock's own origin on the same timeline, the animations show at every
+    // frame the phase the clock has at that frame, across period switches too.
+    const sync = () => {
+      for (const animation of animations) {
+        if (ticking === null) {
+          animation.pause();
+          animation.currentTime = (phase ?? 0) * CYCLE_MS;
+          continue;
+        }
+        animation.playbackRate = CYCLE_MS / ticking.period;
+        const origin = ticking.origin;
+        if (origin === null) animation.currentTime = ticking.value * CYCLE_MS;
+        else animation.startTime = origin;
+      }
+    };
+    sync();
+    const unsubscribe = ticking?.onRetime(sync);
+    return () => {
+      unsubscribe?.();
+      for (const animation of animations) animation.cancel();
+    };
+  }, [motion, ticking, phase]);
+
   return (
     <div
       style={{ position: 'relative', width: FACE_SIZE, height: FACE_SIZE, pointerEvents: 'none' }}
@@ -75,11 +172,35 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
       />
       <PainterCanvas
         size={size}
+        frame={RING_FRAME}
+        sprites={false}
+        build={() => new _HexPainter(0, connected, working, 'ring')}
+        testId="hex-ring"
+      />
+      {/* The beads' white cores stand still: they are painted with the body, beneath it. */}
+      <div ref={beadsRef} data-testid="hex-beads" style={{ position: 'absolute', inset: 0 }}>
+        {motion.beads.map((bead, i) => (
+          <div key={`bead-${i}`} style={dot(bead, 3.2, motion.accent)} />
+        ))}
+      </div>
+      <PainterCanvas
+        size={size}
         frame={FACE_FRAME}
-        clock={ticking}
-        build={(value) => new _HexPainter(phase ?? value, connected, working, 'face')}
+        sprites={false}
+        build={() => new _HexPainter(0, connected, working, 'body')}
         testId="hex-face"
       />
+      {motion.sparks.map((_track, i) => (
+        <div
+          key={`spark-${i}`}
+          ref={(el) => {
+            sparkRefs.current[i] = el;
+          }}
+          data-testid="hex-spark"
+          style={dot(ORIGIN, 2.2, WHITE)}
+        />
+      ))}
+      <div ref={satelliteRef} data-testid="hex-satellite" style={dot(ORIGIN, 3.4, motion.accent)} />
     </div>
   );
 }

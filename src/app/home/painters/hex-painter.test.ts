@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _HexPainter, _roundedHex } from './hex-painter';
+import { _hexMotion, _HexPainter, _roundedHex, _trackAt, _trackValue } from './hex-painter';
 import type { Ctx2D, Rect, SpriteCache } from './painter';
 import { alphaOf, circles, recordingContext } from './testing/recording-context';
 
@@ -102,6 +102,26 @@ describe('_HexPainter', () => {
     expect(blurs).toEqual(['blur(56px)', 'blur(20px)', 'blur(24px)']);
   });
 
+  it('keeps the blur set on the glow’s own canvas from paint to paint, and nowhere else', () => {
+    const recording = recordingContext(0.5);
+    let assigned = 0;
+    const ctx = new Proxy(recording.ctx, {
+      set(target, prop, value: unknown) {
+        if (prop === 'filter') assigned += 1;
+        return Reflect.set(target, prop, value);
+      },
+    });
+    for (const phase of [0.1, 0.2, 0.3])
+      new _HexPainter(phase, true, false, 'glow').paint(ctx, FACE);
+    expect(assigned).toBe(1);
+    expect(ctx.filter).toBe('blur(14px)');
+    expect(circles(recording, 'fill').map((c) => c.filter)).toEqual(Array(3).fill('blur(14px)'));
+
+    const shared = recordingContext(2);
+    new _HexPainter(0.1, true, false, 'all').paint(shared.ctx, FACE);
+    expect(shared.ctx.filter).toBe('none');
+  });
+
   it('draws the same things in the same order through a sprite cache, keyed by what they show', () => {
     const keys: string[] = [];
     const passThrough: SpriteCache = {
@@ -160,5 +180,108 @@ describe('_HexPainter', () => {
     ['the working colour', new _HexPainter(0.5, false, true, 'glow'), true],
   ])('repaints the glow layer only for a new bitmap: %s', (_case, next, repaint) => {
     expect(next.shouldRepaint(new _HexPainter(0.5, false, false, 'glow'))).toBe(repaint);
+  });
+});
+
+describe('the face split into layers', () => {
+  it.each([
+    ['glow', 1, 0, 0],
+    ['ring', 0, 1, 0],
+    ['body', 0, 0, 6],
+  ] as const)(
+    'the %s layer draws only its own part: %d glow circles, %d ring strokes, %d bead cores',
+    (part, glows, rings, cores) => {
+      const recording = paint(new _HexPainter(0.3, true, false, part));
+      const fills = circles(recording, 'fill');
+      expect(fills.filter((c) => c.filter !== 'none')).toHaveLength(glows);
+      // Of the face's dots only the still white cores, under the body as before; the pulsing
+      // beads, sparks and satellite are played by the browser.
+      const dots = fills.filter((c) => c.filter === 'none');
+      expect(dots).toHaveLength(cores);
+      for (const dot of dots) expect([dot.r, dot.style]).toEqual([1.4, '#ffffff']);
+      expect(circles(recording, 'stroke').filter((c) => c.r === 78)).toHaveLength(rings);
+    },
+  );
+});
+
+describe('_hexMotion', () => {
+  // The tracks the compositor plays must put every dot where the painter draws it.
+  it.each([
+    ['idle', false, false],
+    ['connected', true, false],
+    ['working', false, true],
+  ])(
+    'puts the beads, sparks and satellite where the painter draws them when %s',
+    (_c, connected, working) => {
+      const motion = _hexMotion(connected, working);
+      const centre = { x: FACE.width / 2, y: FACE.height / 2 };
+      for (const phase of [0, 0.07, 0.2, 0.25, 0.41, 0.5, 0.63, 0.75, 0.88, 0.999]) {
+        const drawn = circles(paint(new _HexPainter(phase, connected, working, 'face')), 'fill');
+        const beads = drawn.filter((c) => c.r === 3.2);
+        expect(beads.map((b) => [b.x - centre.x, b.y - centre.y])).toEqual(
+          motion.beads.map((b) => [expect.closeTo(b.x, 2), expect.closeTo(b.y, 2)]),
+        );
+        for (const bead of beads) {
+          expect(_trackValue(motion.beadAlpha, phase)).toBeCloseTo(alphaOf(bead.style), 2);
+          expect(alphaOf(bead.style)).toBeGreaterThan(0);
+        }
+        expect(new Set(beads.map((b) => String(b.style).replace(/,[\d.]+\)$/, ',1)')))).toEqual(
+          new Set([motion.accent]),
+        );
+
+        const sparks = drawn.filter((c) => c.r === 2.2);
+        expect(sparks).toHaveLength(motion.sparks.length);
+        sparks.forEach((spark, i) => {
+          const at = _trackAt(motion.sparks[i]!, phase);
+          expect(at.x + centre.x).toBeCloseTo(spark.x, 2);
+          expect(at.y + centre.y).toBeCloseTo(spark.y, 2);
+        });
+
+        const satellite = drawn.find((c) => c.r === 3.4)!;
+        const angle = 2 * Math.PI * motion.satelliteTurns * phase;
+        expect(centre.x + 78 * Math.cos(angle)).toBeCloseTo(satellite.x, 2);
+        expect(centre.y + 78 * Math.sin(angle)).toBeCloseTo(satellite.y, 2);
+        expect(satellite.style).toBe(motion.accent);
+      }
+    },
+  );
+
+  it('keeps every track in order over one cycle, with a jump as two points at one offset', () => {
+    for (const track of _hexMotion(true, true).sparks) {
+      const offsets = track.map((p) => p.offset);
+      expect(offsets[0]).toBe(0);
+      expect(offsets.at(-1)).toBe(1);
+      expect([...offsets].sort((a, b) => a - b)).toEqual(offsets);
+    }
+  });
+});
+
+describe('the glow’s next repaint', () => {
+  // The clock sleeps until the painted glow says its bitmap can step: never past the first phase
+  // at which a later glow asks for a repaint, and not much before it.
+  it.each([
+    ['rising', 0.1, 0.1],
+    ['rising, part way to the step', 0.1, 0.105],
+    ['over the peak', 0.248, 0.249],
+    ['falling', 0.4, 0.41],
+    ['through the low turn', 0.499, 0.4995],
+    ['past the wrap', 0.999, 0.9995],
+  ])('is no later than the first asking phase when %s', (_case, painted, value) => {
+    for (const [connected, working] of [
+      [true, false],
+      [false, true],
+    ] as const) {
+      const last = new _HexPainter(painted, connected, working, 'glow');
+      const ahead = last.untilRepaint(value)!;
+      let step = 0;
+      while (!new _HexPainter(value + step, connected, working, 'glow').shouldRepaint(last))
+        step += 1e-6;
+      expect(ahead).toBeLessThanOrEqual(step + 1e-9);
+      expect(ahead).toBeGreaterThan(step - 2e-6);
+    }
+  });
+
+  it('leaves the face, which moves at every phase, to be asked every frame', () => {
+    expect(new _HexPainter(0.3, true, false, 'face').untilRepaint(0.3)).toBeUndefined();
   });
 });

@@ -73,9 +73,11 @@ const IDLE: Palette = {
 
 /**
  * Which part a canvas layer shows. The glow comes first and is soft, so it can sit on a canvas of
- * its own at a low resolution beneath the sharp rest ('face').
+ * its own at a low resolution beneath the sharp rest ('face'). The face in turn splits into what
+ * stands still, the ring ('ring', beneath the beads) and the body ('body', over them), and the
+ * moving dots that `_hexMotion` describes for the compositor to play.
  */
-export type HexPart = 'all' | 'glow' | 'face';
+export type HexPart = 'all' | 'glow' | 'face' | 'ring' | 'body';
 
 /** The glow's reach from the centre: its largest radius (68) plus three deviations of its blur. */
 export const HEX_GLOW_REACH = 68 + 3 * 28;
@@ -122,21 +124,40 @@ export class _HexPainter implements Painter {
     const { radius: glowRadius, style: glowStyle } = this.glow;
     const reach = HEX_GLOW_REACH;
     const glowBox = { left: c.x - reach, top: c.y - reach, width: 2 * reach, height: 2 * reach };
-    if (this.part !== 'face')
+    if (this.part === 'all' || this.part === 'glow')
       cached(
         ctx,
         sprites,
         `hex-glow-${glowStyle}-${glowRadius}`,
         glowBox,
         (target) => {
-          target.save();
+          // On the glow's own canvas the blur is left set for the next paint: building the
+          // filter again costs more than the blur itself.
+          const own = this.part === 'glow' && sprites === undefined;
+          if (!own) target.save();
           setBlur(target, 28);
           fillCircle(target, c.x, c.y, glowRadius, glowStyle);
-          target.restore();
+          if (!own) target.restore();
         },
         0.5,
       );
     if (this.part === 'glow') return;
+    if (this.part === 'ring') {
+      strokeCircle(ctx, c.x, c.y, 78, 1.15, withAlpha(palette.accent, 0.22));
+      return;
+    }
+    const bodyBox = { ...HEX_FACE_BOX, left: c.x + HEX_FACE_BOX.left, top: c.y + HEX_FACE_BOX.top };
+    if (this.part === 'body') {
+      // The beads' white cores stand still over the pulsing beads and under the body.
+      for (let i = 0; i < 6; i++) {
+        const a = i * STEP + UP;
+        fillCircle(ctx, c.x + 78 * Math.cos(a), c.y + 78 * Math.sin(a), 1.4, '#ffffff');
+      }
+      cached(ctx, sprites, `hex-body-${this.active}`, bodyBox, (target) =>
+        paintBody(target, c, palette),
+      );
+      return;
+    }
 
     // The hexagon's body below never changes for a given palette, so it is drawn once; the ring
     // is one stroke, cheaper drawn than copied. The pulsing beads go between them as always.
@@ -152,7 +173,6 @@ export class _HexPainter implements Painter {
     }
 
     // The shadow's blur reaches about three deviations (30) past the hexagon.
-    const bodyBox = { ...HEX_FACE_BOX, left: c.x + HEX_FACE_BOX.left, top: c.y + HEX_FACE_BOX.top };
     cached(ctx, sprites, `hex-body-${this.active}`, bodyBox, (target) =>
       paintBody(target, c, palette),
     );
@@ -175,7 +195,30 @@ export class _HexPainter implements Painter {
     fillCircle(ctx, c.x + 78 * Math.cos(g), c.y + 78 * Math.sin(g), 3.4, argb(palette.accent));
   }
 
+  untilRepaint(value: number): number | undefined {
+    if (this.part !== 'glow') return undefined;
+    // The glow's radius in quarter pixels, 232 + 40·pulse, runs linearly at 80 a phase unit, up
+    // while frac(2·phase) < 1/2 and down after; it rounds to another step past a half.
+    const step = this.glow.radius * 4;
+    let at = value;
+    let ahead = 0;
+    for (let turns = 0; turns < 4; turns++) {
+      const painter = new _HexPainter(at, this.connected, this.working, 'glow');
+      const quarters = 232 + 40 * painter.pulse;
+      if (Math.round(quarters) !== step) return ahead;
+      const u = frac(2 * at);
+      const rising = u < 0.5;
+      const toTurn = ((rising ? 0.5 : 1) - u) / 2;
+      const toEdge = (rising ? step + 0.5 - quarters : quarters - (step - 0.5)) / 80;
+      if (toEdge <= toTurn) return ahead + toEdge;
+      ahead += toTurn;
+      at += toTurn;
+    }
+    return ahead;
+  }
+
   shouldRepaint(previous: _HexPainter): boolean {
+    if (this.part === 'ring' || this.part === 'body') return this.active !== previous.active;
     if (this.part === 'glow') {
       // The glow steps a quarter pixel about ten times a second; the frames between draw the
       // same bitmap again.
@@ -231,4 +274,96 @@ function paintBody(ctx: Ctx2D, c: Point, palette: Palette): void {
   ctx.lineWidth = 1.1;
   ctx.strokeStyle = argb(0x33ffffff);
   ctx.stroke();
+}
+
+/** One point of a dot's track: where it is (relative to the centre) at `offset` of the phase. */
+export interface TrackPoint {
+  offset: number;
+  x: number;
+  y: number;
+}
+
+/**
+ * The face's moving dots as tracks over one phase cycle (0 → 1), with linear motion between the
+ * points; a jump shows as two points at the same offset. Played by the compositor, they put each
+ * dot where `_HexPainter` draws it at every phase.
+ */
+export interface HexMotion {
+  accent: string;
+  /** Centres of the six beads (3.2 accent circle, 1.4 white core), relative to the centre. */
+  beads: Point[];
+  /** The beads' accent alpha over the phase, linear between the points. */
+  beadAlpha: { offset: number; value: number }[];
+  /** The six white sparks (radius 2.2) running along the inner edges; none when idle. */
+  sparks: TrackPoint[][];
+  /** Turns of the satellite (radius 3.4, on radius 78) per phase cycle, from the right. */
+  satelliteTurns: number;
+}
+
+export function _hexMotion(connected: boolean, working: boolean): HexMotion {
+  const active = connected || working;
+  const palette = active ? ACTIVE : IDLE;
+  const beads: Point[] = [];
+  for (let i = 0; i < 6; i++) {
+    const a = i * STEP + UP;
+    beads.push({ x: 78 * Math.cos(a), y: 78 * Math.sin(a) });
+  }
+  // The pulse is 0.5 at phase 0, 1/2, 1 and 1 at 1/4, 3/4, linear in between.
+  const beadAlpha = [0, 0.25, 0.5, 0.75, 1].map((offset, i) => ({
+    offset,
+    value: 0.55 + 0.35 * (i % 2 === 1 ? 1 : 0.5),
+  }));
+  const sparks: TrackPoint[][] = [];
+  if (active) {
+    const speed = working ? 2.8 : 1.4;
+    for (let i = 0; i < 6; i++) {
+      const a = i * STEP + UP;
+      const p = { x: 36 * Math.cos(a), y: 40 * Math.sin(a) };
+      const q = { x: 36 * Math.cos(a + STEP), y: 40 * Math.sin(a + STEP) };
+      const at = (f: number, offset: number) => ({
+        offset,
+        x: p.x + (q.x - p.x) * f,
+        y: p.y + (q.y - p.y) * f,
+      });
+      // f = frac(phase·speed + i/6) runs from 0 to 1 and jumps back wherever it reaches 1.
+      const start = i / 6;
+      const track = [at(frac(start), 0)];
+      for (let k = Math.floor(start) + 1; (k - start) / speed < 1; k++) {
+        const offset = (k - start) / speed;
+        track.push(at(1, offset), at(0, offset));
+      }
+      track.push(at(frac(start + speed), 1));
+      sparks.push(track);
+    }
+  }
+  return {
+    accent: argb(palette.accent),
+    beads,
+    beadAlpha,
+    sparks,
+    satelliteTurns: working ? 2.4 : 0.9,
+  };
+}
+
+/** Where a track puts its dot at `phase` (0..1): linear between its points, the later of equal offsets after a jump. */
+export function _trackAt(track: readonly TrackPoint[], phase: number): Point {
+  for (let i = track.length - 1; i > 0; i--) {
+    const from = track[i - 1]!;
+    const to = track[i]!;
+    if (phase < from.offset || to.offset === from.offset) continue;
+    const f = to.offset === from.offset ? 0 : (phase - from.offset) / (to.offset - from.offset);
+    return { x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f };
+  }
+  return { x: track[0]!.x, y: track[0]!.y };
+}
+
+/** A number's value on a track at `phase` (0..1), linear between its points. */
+export function _trackValue(
+  track: readonly { offset: number; value: number }[],
+  phase: number,
+): number {
+  return _trackAt(
+    track.map(({ offset, value }) => ({ offset, x: value, y: 0 })),
+    phase,
+  ).x;
 }

@@ -39,6 +39,11 @@ export interface Painter {
   paint(ctx: Ctx2D, size: Size, sprites?: SpriteCache): void;
   /** Whether this painter, replacing `previous`, needs the canvas painted again. */
   shouldRepaint(previous: this): boolean;
+  /**
+   * Painted at its phase, how far the clock may move on from `value` before a painter made then
+   * can ask to repaint against this one (never later than it would); none: at any frame.
+   */
+  untilRepaint?(value: number): number | undefined;
 }
 
 /** Draws `draw` through the cache when there is one, else straight onto `ctx`. */
@@ -67,8 +72,10 @@ export function clamp(v: number, low: number, high: number): number {
  * transform, so the blur is scaled by the pixel ratio by hand.
  */
 export function setBlur(ctx: Ctx2D, sigma: number): void {
-  const scale = Math.hypot(ctx.getTransform().a, ctx.getTransform().b);
-  ctx.filter = `blur(${sigma * scale}px)`;
+  const { a, b } = ctx.getTransform();
+  const filter = `blur(${Math.hypot(a, b) * sigma}px)`;
+  // The browser builds a filter anew on every assignment; the same one already set is kept.
+  if (ctx.filter !== filter) ctx.filter = filter;
 }
 
 export function fillCircle(ctx: Ctx2D, x: number, y: number, radius: number, style: string): void {

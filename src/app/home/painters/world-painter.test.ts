@@ -158,3 +158,27 @@ describe('the backdrop repaint test', () => {
     expect(new _WorldPainter(0.9, true, 'x', 'still').shouldRepaint(base)).toBe(false);
   });
 });
+
+describe('the turning globe’s next repaint', () => {
+  // A clock may sleep until the painted globe says a repaint can come: never past the first phase
+  // at which a later painter asks for one.
+  it.each([
+    ['just painted', 0.5, 0.5],
+    ['part way to the next step', 0.5, 0.502],
+    ['close to the end of the turn', 0.998, 0.9985],
+    ['painted at the start of the turn', 0, 0.001],
+  ])('is no later than the first asking phase when %s', (_case, painted, value) => {
+    const last = new _WorldPainter(painted, true, 'Japan', 'moving');
+    const ahead = last.untilRepaint(value)!;
+    let step = 0;
+    const asks = (at: number) =>
+      new _WorldPainter(at % 1, true, 'Japan', 'moving').shouldRepaint(last);
+    while (!asks(value + step)) step += 1e-6;
+    expect(ahead).toBeLessThanOrEqual(step + 1e-9);
+    expect(ahead).toBeGreaterThan(step - 2e-6);
+  });
+
+  it('asks for frames at once when the phase has already moved past a step', () => {
+    expect(new _WorldPainter(0.5, true, 'Japan', 'moving').untilRepaint(0.51)).toBe(0);
+  });
+});

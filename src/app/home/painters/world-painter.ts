@@ -126,6 +126,13 @@ export class _WorldPainter implements Painter {
     );
   }
 
+  untilRepaint(value: number): number | undefined {
+    if (this.part === 'still') return undefined;
+    // The next repaint comes 0.004 on from this phase, or at the turn's end when it wraps.
+    if (Math.abs(value - this.phase) > 0.004) return 0;
+    return Math.max(0, Math.min(this.phase + 0.004 - value, 1 - value));
+  }
+
   private paintMoving(ctx: Ctx2D, size: Size): void {
     const { width: w, height: h } = size;
     const { centre: c, radius: r } = _globe(size);
