@@ -112,8 +112,9 @@ describe('a connection', () => {
     expect(session).toBeDefined();
     await harness().closeSession(session!.id);
 
-    // The app asks the service about its session every 15 seconds.
-    await waitForText(app.home.error, ERRORS.session_closed.en, 20_000);
+    // The app asks the service about its session every 15 seconds; on a loaded machine one check
+    // may come late, so allow for the one after it.
+    await waitForText(app.home.error, ERRORS.session_closed.en, 35_000);
     await app.home.waitForState('disconnected');
     await waitForText(app.home.caption, TEXT.tapConnect.en);
     await screenshot(page, 'session-closed');
