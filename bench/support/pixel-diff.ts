@@ -4,9 +4,27 @@
  * compares each pair and prints the figure. Decoded by the browser, so no image library is needed.
  */
 import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
 import { launchChromium } from '../../e2e/support/chromium';
 
-const COMPARE = `async ([a, b]) => {
+/** A rectangle in the images' own pixels. */
+export interface PixelRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export interface PixelDiff {
+  /** Mean absolute difference over R, G and B, in 1/255 steps. */
+  mean: number;
+  max: number;
+  /** The same figures over the pixels outside the left-out rectangles. */
+  meanOutside: number;
+  maxOutside: number;
+}
+
+const COMPARE = `async ([a, b, leftOut = []]) => {
   const load = async (src) => {
     const image = new Image();
     image.src = src;
@@ -20,15 +38,47 @@ const COMPARE = `async ([a, b]) => {
   if (x.width !== y.width || x.height !== y.height) return { error: 'sizes differ' };
   let sum = 0;
   let max = 0;
+  let outside = 0;
+  let outsideCount = 0;
+  let maxOutside = 0;
   for (let i = 0; i < x.data.length; i += 4) {
+    const px = (i / 4) % x.width;
+    const py = Math.floor(i / 4 / x.width);
+    const kept = !leftOut.some((r) => px >= r.left && px < r.left + r.width && py >= r.top && py < r.top + r.height);
     for (let c = 0; c < 3; c++) {
       const d = Math.abs(x.data[i + c] - y.data[i + c]);
       sum += d;
       if (d > max) max = d;
+      if (kept) {
+        outside += d;
+        if (d > maxOutside) maxOutside = d;
+      }
     }
+    if (kept) outsideCount += 3;
   }
-  return { mean: sum / ((x.data.length / 4) * 3), max };
+  return {
+    mean: sum / ((x.data.length / 4) * 3),
+    max,
+    meanOutside: outsideCount === 0 ? 0 : outside / outsideCount,
+    maxOutside,
+  };
 }`;
+
+const pngUrl = (png: Buffer) => `data:image/png;base64,${png.toString('base64')}`;
+
+/** Compares two PNG images of one size inside `page` (any page whose policy lets it load data: images). */
+export async function diffInPage(
+  page: Page,
+  a: Buffer,
+  b: Buffer,
+  leftOut: PixelRect[] = [],
+): Promise<PixelDiff> {
+  const result = (await page.evaluate(
+    `(${COMPARE})(${JSON.stringify([pngUrl(a), pngUrl(b), leftOut])})`,
+  )) as PixelDiff & { error?: string };
+  if (result.error !== undefined) throw new Error(result.error);
+  return result;
+}
 
 export async function pixelDiff(
   pairs: [string, string][],
@@ -38,15 +88,11 @@ export async function pixelDiff(
     const page = await browser.newPage();
     const results: { mean: number; max: number }[] = [];
     for (const [a, b] of pairs) {
-      const url = (path: string) =>
-        `data:image/png;base64,${readFileSync(path).toString('base64')}`;
-      const result = (await page.evaluate(`(${COMPARE})(${JSON.stringify([url(a), url(b)])})`)) as {
-        mean: number;
-        max: number;
-        error?: string;
-      };
-      if (result.error !== undefined) throw new Error(`${a} / ${b}: ${result.error}`);
-      results.push(result);
+      try {
+        results.push(await diffInPage(page, readFileSync(a), readFileSync(b)));
+      } catch (error) {
+        throw new Error(`${a} / ${b}: ${(error as Error).message}`, { cause: error });
+      }
     }
     return results;
   } finally {

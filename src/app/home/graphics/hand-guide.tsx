@@ -4,6 +4,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { MouseEvent } from 'react';
 import { argb } from '../painters/colors';
 import {
+  GUIDE_BLUR,
+  GUIDE_TINT,
   _GuideHoleClipper,
   _guideRingBounds,
   _GuideRingPainter,
@@ -12,6 +14,7 @@ import {
   sameRect,
 } from '../painters/guide-painters';
 import type { Rect, Size } from '../painters/painter';
+import { GuideCover } from './guide-cover';
 import { useClock } from './hooks';
 import { PainterCanvas } from './painter-canvas';
 
@@ -77,6 +80,8 @@ export const _HandGuide = function HandGuide({
   const handRef = useRef<HTMLDivElement>(null);
   const cardRef = useRef<HTMLDivElement>(null);
   const [layout, setLayout] = useState<Layout | null>(null);
+  const [coverShown, setCoverShown] = useState(false);
+  const [, setResizes] = useState(0);
   const bounce = useClock(BOUNCE_MS, 'bounce');
 
   // The rectangle is taken at each rebuild; a target that moves in between is followed next time.
@@ -103,6 +108,13 @@ export const _HandGuide = function HandGuide({
     if (hasLayout) cardRef.current?.focus({ preventScroll: true });
   }, [step, hasLayout]);
 
+  // A new screen size measures again (and so takes a new picture for the cover).
+  useEffect(() => {
+    const resized = () => setResizes((n) => n + 1);
+    addEventListener('resize', resized);
+    return () => removeEventListener('resize', resized);
+  }, []);
+
   useEffect(() => {
     // The bounce runs whatever the reduced-motion setting says.
     const move = () => {
@@ -124,6 +136,10 @@ export const _HandGuide = function HandGuide({
   const centre =
     hole === null ? null : { x: hole.left + hole.width / 2, y: hole.top + hole.height / 2 };
   const stop = (event: MouseEvent) => event.stopPropagation();
+  const instruction = t(step === 0 ? 'guide_server' : 'guide_connect');
+  // The picture under the cover is taken again for each step, cut-out and language.
+  const shotKey = [step, hole?.left, hole?.top, hole?.width, hole?.height, instruction].join('|');
+  const liveBlur = `blur(${GUIDE_BLUR}px)`;
 
   return (
     <div
@@ -137,13 +153,28 @@ export const _HandGuide = function HandGuide({
         style={{
           position: 'absolute',
           inset: 0,
-          backdropFilter: 'blur(18px)',
-          WebkitBackdropFilter: 'blur(18px)',
-          background: argb(0xcc04101c),
           clipPath: layout === null ? 'none' : clipper.clipPath(size),
           pointerEvents: 'none',
+          // Until the still picture is drawn (or where none can be made), the live blur covers.
+          ...(coverShown
+            ? {}
+            : {
+                backdropFilter: liveBlur,
+                WebkitBackdropFilter: liveBlur,
+                background: argb(GUIDE_TINT),
+              }),
         }}
-      />
+      >
+        {layout !== null && (
+          <GuideCover
+            overlay={overlayRef}
+            size={size}
+            shotKey={shotKey}
+            shown={coverShown}
+            onShown={setCoverShown}
+          />
+        )}
+      </div>
       {hole !== null && (
         // Only the ring's own square is a canvas: a blurred full-screen canvas costs ~100 ms.
         <PainterCanvas
@@ -212,7 +243,7 @@ export const _HandGuide = function HandGuide({
               textAlign: 'center',
             }}
           >
-            {t(step === 0 ? 'guide_server' : 'guide_connect')}
+            {instruction}
           </div>
           <div style={{ height: 8 }} />
           <div style={{ display: 'flex', gap: 12, justifyContent: 'center' }}>

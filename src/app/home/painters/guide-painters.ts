@@ -124,3 +124,52 @@ export function guideCardTop(hole: Rect | null, screenHeight: number): number {
 export function guideCornerRadius(step: number): number {
   return step === 1 ? 80 : 18;
 }
+
+/** The darkening over the blurred copy of the screen. */
+export const GUIDE_TINT = 0xcc04101c;
+/** The standard deviation of the scrim's blur, in logical pixels. */
+export const GUIDE_BLUR = 18;
+
+/**
+ * Draws `picture` (width × height) onto a surface `pad` larger on every side, its edge rows and
+ * columns stretched into the margin, so that a blur near the edges does not fade to transparent.
+ */
+export function padPicture(
+  ctx: Ctx2D,
+  picture: CanvasImageSource,
+  width: number,
+  height: number,
+  pad: number,
+): void {
+  const [w, h, p] = [width, height, pad];
+  ctx.drawImage(picture, 0, 0, w, h, p, p, w, h);
+  ctx.drawImage(picture, 0, 0, w, 1, p, 0, w, p);
+  ctx.drawImage(picture, 0, h - 1, w, 1, p, p + h, w, p);
+  ctx.drawImage(picture, 0, 0, 1, h, 0, p, p, h);
+  ctx.drawImage(picture, w - 1, 0, 1, h, p + w, p, p, h);
+  ctx.drawImage(picture, 0, 0, 1, 1, 0, 0, p, p);
+  ctx.drawImage(picture, w - 1, 0, 1, 1, p + w, 0, p, p);
+  ctx.drawImage(picture, 0, h - 1, 1, 1, 0, p + h, p, p);
+  ctx.drawImage(picture, w - 1, h - 1, 1, 1, p + w, p + h, p, p);
+}
+
+/**
+ * The scrim's picture: the padded copy of what is beneath, blurred by `sigma` bitmap pixels, and
+ * the tint over it. The cut-out is the clip of the element that shows it.
+ */
+export function paintGuideCover(
+  ctx: Ctx2D,
+  padded: CanvasImageSource,
+  pad: number,
+  width: number,
+  height: number,
+  sigma: number,
+): void {
+  ctx.clearRect(0, 0, width, height);
+  ctx.save();
+  ctx.filter = `blur(${sigma}px)`;
+  ctx.drawImage(padded, -pad, -pad);
+  ctx.restore();
+  ctx.fillStyle = argb(GUIDE_TINT);
+  ctx.fillRect(0, 0, width, height);
+}
