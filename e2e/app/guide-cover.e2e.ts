@@ -66,8 +66,8 @@ describe('the guide cover', () => {
 
       await page.evaluate(() => {
         const scrim = document.querySelector<HTMLElement>('[data-testid="guide-scrim"]')!;
-        document.querySelector<HTMLElement>('[data-testid="guide-cover"]')!.style.visibility =
-          'hidden';
+        for (const id of ['guide-cover', 'guide-cover-edge'])
+          document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!.style.visibility = 'hidden';
         scrim.style.backdropFilter = 'blur(18px)';
         scrim.style.background = 'rgba(4, 16, 28, 0.8)';
       });
@@ -92,8 +92,9 @@ describe('the guide cover', () => {
         const scrim = document.querySelector<HTMLElement>('[data-testid="guide-scrim"]')!;
         scrim.style.backdropFilter = '';
         scrim.style.background = '';
-        document.querySelector<HTMLElement>('[data-testid="guide-cover"]')!.style.visibility =
-          'visible';
+        for (const id of ['guide-cover', 'guide-cover-edge'])
+          document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!.style.visibility =
+            'visible';
       });
       await page.getByTestId('guide-hand').evaluate((el) => (el.style.visibility = ''));
     }

@@ -1,7 +1,13 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { RefObject } from 'react';
-import { GUIDE_BLUR, padPicture, paintGuideCover } from '../painters/guide-painters';
-import type { Size } from '../painters/painter';
+import {
+  coverPatch,
+  GUIDE_BLUR,
+  padPicture,
+  paintCoverPatch,
+  paintGuideCover,
+} from '../painters/guide-painters';
+import type { Rect, Size } from '../painters/painter';
 import { decodeSvg, snapshotSvg } from './guide-snapshot';
 
 /**
@@ -16,12 +22,14 @@ export interface GuideCoverProps {
   /** The overlay: its parent, without it, is what the cover pictures. */
   overlay: RefObject<HTMLElement | null>;
   size: Size;
-  /** A new value takes a new picture. */
+  hole: Rect | null;
+  cornerRadius: number;
+  /** Names the picture wanted: a new value (a new step, hole or size) takes a new one. */
   shotKey: string;
   /** Whether the cover's picture is showing (the parent drops its live blur then). */
   shown: boolean;
-  /** Told true once a picture is drawn, false when none could be made. */
-  onShown: (shown: boolean) => void;
+  /** Told the key of each picture once it is drawn, null when none could be made. */
+  onDrawn: (shotKey: string | null) => void;
 }
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
@@ -45,12 +53,22 @@ function release(canvas: HTMLCanvasElement): void {
  * per step costs a frame, where a live backdrop blur costs every frame in which anything under
  * it moves. Hidden until its first picture is drawn.
  */
-export function GuideCover({ overlay, size, shotKey, shown, onShown }: GuideCoverProps) {
+export function GuideCover({
+  overlay,
+  size,
+  hole,
+  cornerRadius,
+  shotKey,
+  shown,
+  onDrawn,
+}: GuideCoverProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const onShownRef = useRef(onShown);
+  const patchRef = useRef<HTMLCanvasElement>(null);
+  const onDrawnRef = useRef(onDrawn);
   useLayoutEffect(() => {
-    onShownRef.current = onShown;
+    onDrawnRef.current = onDrawn;
   });
+  const patch = hole === null ? null : coverPatch(hole, cornerRadius, size, COVER_SCALE);
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -87,39 +105,64 @@ export function GuideCover({ overlay, size, shotKey, shown, onShown }: GuideCove
         canvas.height = height;
         const ctx = canvas.getContext('2d')!;
         paintGuideCover(ctx, padded, pad, width, height, sigma);
+        const patchCanvas = patchRef.current;
+        if (hole !== null && patch !== null && patchCanvas !== null) {
+          const ratio = devicePixelRatio || 1;
+          patchCanvas.width = Math.max(1, Math.round(patch.patch.width * ratio));
+          patchCanvas.height = Math.max(1, Math.round(patch.patch.height * ratio));
+          const patchCtx = patchCanvas.getContext('2d')!;
+          patchCtx.scale(ratio, ratio);
+          paintCoverPatch(patchCtx, canvas, COVER_SCALE, patch.patch, hole, cornerRadius);
+          const { gap } = patch;
+          ctx.clearRect(gap.left, gap.top, gap.width, gap.height);
+        }
       } finally {
         release(flat);
         release(padded);
         image.src = '';
       }
-      onShownRef.current(true);
+      onDrawnRef.current(shotKey);
     };
     take().catch(() => {
-      if (live) onShownRef.current(false);
+      if (live) onDrawnRef.current(null);
     });
     return () => {
       live = false;
     };
-  }, [overlay, shotKey, size.width, size.height]);
+    // The key names everything the picture depends on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [overlay, shotKey]);
 
   useEffect(() => {
     const canvas = canvasRef.current;
+    const patchCanvas = patchRef.current;
     return () => {
       if (canvas !== null) release(canvas);
+      if (patchCanvas !== null) release(patchCanvas);
     };
   }, []);
 
+  const visibility = shown ? 'visible' : 'hidden';
   return (
-    <canvas
-      ref={canvasRef}
-      data-testid="guide-cover"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        width: '100%',
-        height: '100%',
-        visibility: shown ? 'visible' : 'hidden',
-      }}
-    />
+    <>
+      <canvas
+        ref={canvasRef}
+        data-testid="guide-cover"
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', visibility }}
+      />
+      {/* Kept in the tree without a hole too, so its bitmap is freed with the cover. */}
+      <canvas
+        ref={patchRef}
+        data-testid="guide-cover-edge"
+        style={{
+          position: 'absolute',
+          left: patch?.patch.left ?? 0,
+          top: patch?.patch.top ?? 0,
+          width: patch?.patch.width ?? 0,
+          height: patch?.patch.height ?? 0,
+          visibility: patch === null ? 'hidden' : visibility,
+        }}
+      />
+    </>
   );
 }

@@ -80,7 +80,7 @@ export const _HandGuide = function HandGuide({
   const handRef = useRef<HTMLDivElement>(null);
   const cardRef = useRef<HTMLDivElement>(null);
   const [layout, setLayout] = useState<Layout | null>(null);
-  const [coverShown, setCoverShown] = useState(false);
+  const [coverDrawn, setCoverDrawn] = useState<string | null>(null);
   const [, setResizes] = useState(0);
   const bounce = useClock(BOUNCE_MS, 'bounce');
 
@@ -137,8 +137,19 @@ export const _HandGuide = function HandGuide({
     hole === null ? null : { x: hole.left + hole.width / 2, y: hole.top + hole.height / 2 };
   const stop = (event: MouseEvent) => event.stopPropagation();
   const instruction = t(step === 0 ? 'guide_server' : 'guide_connect');
-  // The picture under the cover is taken again for each step, cut-out and language.
-  const shotKey = [step, hole?.left, hole?.top, hole?.width, hole?.height, instruction].join('|');
+  // The picture under the cover is taken again for each step, cut-out, screen size and
+  // language; until the new one is drawn the live blur covers, so no old cut-out ever shows.
+  const shotKey = [
+    step,
+    hole?.left,
+    hole?.top,
+    hole?.width,
+    hole?.height,
+    size.width,
+    size.height,
+    instruction,
+  ].join('|');
+  const coverShown = coverDrawn === shotKey;
   const liveBlur = `blur(${GUIDE_BLUR}px)`;
 
   return (
@@ -148,6 +159,17 @@ export const _HandGuide = function HandGuide({
       onClick={onNext}
       style={{ position: 'fixed', inset: 0, zIndex: 1300, cursor: 'pointer' }}
     >
+      {layout !== null && (
+        <GuideCover
+          overlay={overlayRef}
+          size={size}
+          hole={hole}
+          cornerRadius={cornerRadius}
+          shotKey={shotKey}
+          shown={coverShown}
+          onDrawn={setCoverDrawn}
+        />
+      )}
       <div
         data-testid="guide-scrim"
         style={{
@@ -155,7 +177,8 @@ export const _HandGuide = function HandGuide({
           inset: 0,
           clipPath: layout === null ? 'none' : clipper.clipPath(size),
           pointerEvents: 'none',
-          // Until the still picture is drawn (or where none can be made), the live blur covers.
+          // Until the still picture is drawn (or where none can be made), the live blur covers;
+          // then this layer is empty.
           ...(coverShown
             ? {}
             : {
@@ -164,17 +187,7 @@ export const _HandGuide = function HandGuide({
                 background: argb(GUIDE_TINT),
               }),
         }}
-      >
-        {layout !== null && (
-          <GuideCover
-            overlay={overlayRef}
-            size={size}
-            shotKey={shotKey}
-            shown={coverShown}
-            onShown={setCoverShown}
-          />
-        )}
-      </div>
+      />
       {hole !== null && (
         // Only the ring's own square is a canvas: a blurred full-screen canvas costs ~100 ms.
         <PainterCanvas
