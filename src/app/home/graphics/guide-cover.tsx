@@ -15,8 +15,8 @@ import { decodeSvg, snapshotSvg } from './guide-snapshot';
  * quarter of the resolution loses, and the small bitmap is scaled up for free.
  */
 export const COVER_SCALE = 0.25;
-/** The canvases and images inside the picture are kept at twice the cover's resolution. */
-const PICTURE_SCALE = 2 * COVER_SCALE;
+/** The canvases and images inside the picture are copied at the cover's resolution too. */
+const PICTURE_SCALE = COVER_SCALE;
 
 export interface GuideCoverProps {
   /** The overlay: its parent, without it, is what the cover pictures. */
