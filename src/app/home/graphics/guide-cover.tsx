@@ -49,8 +49,8 @@ function release(canvas: HTMLCanvasElement): void {
 }
 
 /**
- * The blurred, darkened copy of the screen beneath the guide, as a still picture: drawing it once
- * per step costs a frame, where a live backdrop blur costs every frame in which anything under
+ * The blurred, darkened copy of the screen beneath the guide, as a still picture: taking it once
+ * per step costs a moment, where a live backdrop blur costs every frame in which anything under
  * it moves. Hidden until its first picture is drawn.
  */
 export function GuideCover({
