@@ -18,11 +18,7 @@ const coverShown = (page: Page) =>
   page.evaluate(() => {
     const scrim = document.querySelector<HTMLElement>('[data-testid="guide-scrim"]')!;
     const cover = document.querySelector<HTMLElement>('[data-testid="guide-cover"]');
-    return (
-      cover?.style.visibility === 'visible' &&
-      scrim.style.display === 'none' &&
-      scrim.style.backdropFilter === ''
-    );
+    return cover?.style.visibility === 'visible' && scrim.style.backdropFilter === '';
   });
 
 /** The hole (grown by its glow) and the card, in device pixels: what the cover does not draw. */
@@ -72,7 +68,6 @@ describe('the guide cover', () => {
         const scrim = document.querySelector<HTMLElement>('[data-testid="guide-scrim"]')!;
         for (const id of ['guide-cover', 'guide-cover-edge'])
           document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!.style.visibility = 'hidden';
-        scrim.style.display = '';
         scrim.style.backdropFilter = 'blur(18px)';
         scrim.style.background = 'rgba(4, 16, 28, 0.8)';
       });
@@ -95,7 +90,6 @@ describe('the guide cover', () => {
       // Back to the cover for the next step (the picture is taken again for it).
       await page.evaluate(() => {
         const scrim = document.querySelector<HTMLElement>('[data-testid="guide-scrim"]')!;
-        scrim.style.display = 'none';
         scrim.style.backdropFilter = '';
         scrim.style.background = '';
         for (const id of ['guide-cover', 'guide-cover-edge'])

@@ -178,9 +178,9 @@ export const _HandGuide = function HandGuide({
           clipPath: layout === null ? 'none' : clipper.clipPath(size),
           pointerEvents: 'none',
           // Until the still picture is drawn (or where none can be made), the live blur covers;
-          // then this layer is hidden: even empty, its clip costs the compositor every frame.
+          // then this layer is empty.
           ...(coverShown
-            ? { display: 'none' }
+            ? {}
             : {
                 backdropFilter: liveBlur,
                 WebkitBackdropFilter: liveBlur,
