@@ -172,6 +172,8 @@ describe('redraws of the animated screens', () => {
     await page.getByText('Tap this button to connect').waitFor();
     await page.waitForTimeout(1_000);
     steps.push(await perSecond(page));
+    // The cover's picture is drawn once for each step, its sharp edge with it.
+    expect((await counts(page)).paints['guide-cover-edge']).toBe(2);
 
     for (const { renders, paints } of steps) {
       // Nothing on the home screen or the guide is rebuilt while a step is shown: the hand
@@ -179,6 +181,7 @@ describe('redraws of the animated screens', () => {
       expect(renders['home-page'] ?? 0).toBeLessThanOrEqual(1.5 / (WINDOW_MS / 1000));
       expect(renders['hand-guide'] ?? 0).toBeLessThanOrEqual(1.5 / (WINDOW_MS / 1000));
       expect(paints['guide-ring'] ?? 0).toBe(0);
+      expect(paints['guide-cover'] ?? 0).toBe(0);
       expect(paints['world-globe']).toBeGreaterThan(3);
       expect(paints['world-globe']).toBeLessThan(7);
       expect(paints['hex-glow']).toBeGreaterThan(0);

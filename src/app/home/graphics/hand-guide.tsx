@@ -4,6 +4,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { MouseEvent } from 'react';
 import { argb } from '../painters/colors';
 import {
+  GUIDE_BLUR,
+  GUIDE_TINT,
   _GuideHoleClipper,
   _guideRingBounds,
   _GuideRingPainter,
@@ -12,6 +14,7 @@ import {
   sameRect,
 } from '../painters/guide-painters';
 import type { Rect, Size } from '../painters/painter';
+import { GuideCover } from './guide-cover';
 import { useClock } from './hooks';
 import { PainterCanvas } from './painter-canvas';
 
@@ -77,6 +80,8 @@ export const _HandGuide = function HandGuide({
   const handRef = useRef<HTMLDivElement>(null);
   const cardRef = useRef<HTMLDivElement>(null);
   const [layout, setLayout] = useState<Layout | null>(null);
+  const [coverDrawn, setCoverDrawn] = useState<string | null>(null);
+  const [, setResizes] = useState(0);
   const bounce = useClock(BOUNCE_MS, 'bounce');
 
   // The rectangle is taken at each rebuild; a target that moves in between is followed next time.
@@ -103,6 +108,13 @@ export const _HandGuide = function HandGuide({
     if (hasLayout) cardRef.current?.focus({ preventScroll: true });
   }, [step, hasLayout]);
 
+  // A new screen size measures again (and so takes a new picture for the cover).
+  useEffect(() => {
+    const resized = () => setResizes((n) => n + 1);
+    addEventListener('resize', resized);
+    return () => removeEventListener('resize', resized);
+  }, []);
+
   useEffect(() => {
     // The bounce runs whatever the reduced-motion setting says.
     const move = () => {
@@ -124,6 +136,21 @@ export const _HandGuide = function HandGuide({
   const centre =
     hole === null ? null : { x: hole.left + hole.width / 2, y: hole.top + hole.height / 2 };
   const stop = (event: MouseEvent) => event.stopPropagation();
+  const instruction = t(step === 0 ? 'guide_server' : 'guide_connect');
+  // The picture under the cover is taken again for each step, cut-out, screen size and
+  // language; until the new one is drawn the live blur covers, so no old cut-out ever shows.
+  const shotKey = [
+    step,
+    hole?.left,
+    hole?.top,
+    hole?.width,
+    hole?.height,
+    size.width,
+    size.height,
+    instruction,
+  ].join('|');
+  const coverShown = coverDrawn === shotKey;
+  const liveBlur = `blur(${GUIDE_BLUR}px)`;
 
   return (
     <div
@@ -132,16 +159,33 @@ export const _HandGuide = function HandGuide({
       onClick={onNext}
       style={{ position: 'fixed', inset: 0, zIndex: 1300, cursor: 'pointer' }}
     >
+      {layout !== null && (
+        <GuideCover
+          overlay={overlayRef}
+          size={size}
+          hole={hole}
+          cornerRadius={cornerRadius}
+          shotKey={shotKey}
+          shown={coverShown}
+          onDrawn={setCoverDrawn}
+        />
+      )}
       <div
         data-testid="guide-scrim"
         style={{
           position: 'absolute',
           inset: 0,
-          backdropFilter: 'blur(18px)',
-          WebkitBackdropFilter: 'blur(18px)',
-          background: argb(0xcc04101c),
           clipPath: layout === null ? 'none' : clipper.clipPath(size),
           pointerEvents: 'none',
+          // Until the still picture is drawn (or where none can be made), the live blur covers;
+          // then this layer is empty.
+          ...(coverShown
+            ? {}
+            : {
+                backdropFilter: liveBlur,
+                WebkitBackdropFilter: liveBlur,
+                background: argb(GUIDE_TINT),
+              }),
         }}
       />
       {hole !== null && (
@@ -212,7 +256,7 @@ export const _HandGuide = function HandGuide({
               textAlign: 'center',
             }}
           >
-            {t(step === 0 ? 'guide_server' : 'guide_connect')}
+            {instruction}
           </div>
           <div style={{ height: 8 }} />
           <div style={{ display: 'flex', gap: 12, justifyContent: 'center' }}>
