@@ -121,7 +121,7 @@ describe('redraws of the animated screens', () => {
     expect(paints['hex-glow']).toBeGreaterThan(0);
     expect(paints['hex-glow']).toBeLessThanOrEqual(12);
     // What stands still is painted once and never again.
-    for (const still of ['world-still', 'guide-ring']) expect(paints[still] ?? 0, still).toBe(0);
+    for (const still of ['world-sphere', 'guide-ring']) expect(paints[still] ?? 0, still).toBe(0);
     expect(problems).toEqual([]);
   });
 
@@ -145,7 +145,7 @@ describe('redraws of the animated screens', () => {
       expect(paints['world-globe']).toBeLessThan(7);
       expect(paints['hex-glow']).toBeGreaterThan(0);
       expect(paints['hex-glow']).toBeLessThanOrEqual(12);
-      for (const still of ['world-still', 'guide-ring']) expect(paints[still] ?? 0, still).toBe(0);
+      for (const still of ['world-sphere', 'guide-ring']) expect(paints[still] ?? 0, still).toBe(0);
     }
     expect(problems).toEqual([]);
   });
