@@ -145,7 +145,7 @@ describe('redraws of the animated screens', () => {
     expect(paints['hex-glow']).toBeGreaterThan(0);
     expect(paints['hex-glow']).toBeLessThanOrEqual(12);
     // What stands still is painted once and never again: the face's ring and body included.
-    for (const still of ['world-still', 'guide-ring', 'hex-ring', 'hex-face'])
+    for (const still of ['world-sphere', 'guide-ring', 'hex-ring', 'hex-face'])
       expect(paints[still] ?? 0, still).toBe(0);
     // The face's beads (one group), six sparks and satellite are played by the browser, one
     // 8-second turn of the clock per 1-second cycle at a rate of 1/8.
@@ -186,7 +186,7 @@ describe('redraws of the animated screens', () => {
       expect(paints['world-globe']).toBeLessThan(7);
       expect(paints['hex-glow']).toBeGreaterThan(0);
       expect(paints['hex-glow']).toBeLessThanOrEqual(12);
-      for (const still of ['world-still', 'guide-ring']) expect(paints[still] ?? 0, still).toBe(0);
+      for (const still of ['world-sphere', 'guide-ring']) expect(paints[still] ?? 0, still).toBe(0);
     }
     expect(problems).toEqual([]);
   });

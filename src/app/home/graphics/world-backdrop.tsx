@@ -1,6 +1,8 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import type { ReducedMotion } from '../../../platform/motion';
-import { _globeBounds, _WorldPainter } from '../painters/world-painter';
+import type { Size } from '../painters/painter';
+import type { Wash } from '../painters/world-painter';
+import { _globeBounds, _STAR_COLOR, _stars, _wash, _WorldPainter } from '../painters/world-painter';
 import { useClock, useElementSize } from './hooks';
 import { useMotionSource } from './motion';
 import { PainterCanvas } from './painter-canvas';
@@ -16,12 +18,56 @@ export interface WorldBackdropProps {
 }
 
 const TURN_MS = 48_000;
-const still = () => new _WorldPainter(0, false, '', 'still');
+const sphere = () => new _WorldPainter(0, false, '', 'sphere');
+
+/** Steps per stop-to-stop span of the wash; see `washBackground`. */
+const WASH_STEPS = 8;
+
+/**
+ * The wash as a CSS gradient. CSS blends colour stops with premultiplied alpha, a canvas
+ * gradient blends colour and alpha apart; stops in between, blended the canvas's way, keep the
+ * two within a fraction of a level of each other.
+ */
+export function washBackground(wash: Wash): string {
+  const stops: string[] = [];
+  const channel = (color: number, shift: number) => (color >>> shift) & 0xff;
+  wash.stops.forEach(([offset, color], index) => {
+    const next = wash.stops[index + 1];
+    const steps = next === undefined ? 1 : WASH_STEPS;
+    for (let step = 0; step < steps; step++) {
+      const t = step / steps;
+      const mix = (shift: number) =>
+        channel(color, shift) + (channel(next?.[1] ?? color, shift) - channel(color, shift)) * t;
+      const at = offset + ((next?.[0] ?? offset) - offset) * t;
+      const rgb = [16, 8, 0].map((shift) => +mix(shift).toFixed(3)).join(',');
+      const alpha = +(mix(24) / 255).toFixed(5);
+      stops.push(`rgba(${rgb},${alpha}) ${+(at * wash.radius).toFixed(3)}px`);
+    }
+  });
+  const { x, y, radius } = wash;
+  return `radial-gradient(circle ${radius}px at ${x}px ${y}px, ${stops.join(', ')})`;
+}
+
+/** The wash and the stars, drawn by the page itself under the globe: no canvas of their own. */
+function Field({ size }: { size: Size }) {
+  const stars = useMemo(() => _stars(size), [size]);
+  return (
+    <svg
+      width={size.width}
+      height={size.height}
+      style={{ position: 'absolute', left: 0, top: 0, background: washBackground(_wash(size)) }}
+    >
+      {stars.map((star, index) => (
+        <circle key={index} cx={star.x} cy={star.y} r={star.radius} fill={_STAR_COLOR} />
+      ))}
+    </svg>
+  );
+}
 
 /**
  * The dotted globe behind the home screen. It fills its positioned parent and takes no touches.
- * The still background and the turning globe are separate canvases, so a turn repaints only the
- * globe's square and nothing above it.
+ * The wash and the stars are the page's own drawing; the globe's still sphere and its turning
+ * parts are two canvases of the globe's square only, so a turn repaints nothing else.
  */
 export function WorldBackdrop({ connected, country, phase, motion }: WorldBackdropProps) {
   const ref = useRef<HTMLDivElement>(null);
@@ -51,7 +97,14 @@ export function WorldBackdrop({ connected, country, phase, motion }: WorldBackdr
     >
       {size !== null && size.width > 0 && size.height > 0 && (
         <>
-          <PainterCanvas size={size} build={still} testId="world-still" />
+          <Field size={size} />
+          <PainterCanvas
+            size={size}
+            frame={_globeBounds(size)}
+            build={sphere}
+            sprites={false}
+            testId="world-sphere"
+          />
           <PainterCanvas
             size={size}
             frame={_globeBounds(size)}

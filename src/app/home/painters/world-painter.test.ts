@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { _landDots, _LAND_POLYGONS, _onLand, _winding } from './land-dots';
 import { circles, recordingContext } from './testing/recording-context';
+import type { WorldPart } from './world-painter';
 import { _countryPoint, _globe, _project, _WorldPainter } from './world-painter';
 
 const PHONE = { width: 360, height: 800 };
@@ -142,6 +143,48 @@ describe('the country mark', () => {
   });
 });
 
+describe('the backdrop layers', () => {
+  /** What one layer draws, bottom up: wash, sphere, land (the many small dot fills). */
+  function layers(part: WorldPart) {
+    const recording = recordingContext();
+    new _WorldPainter(0.3, true, 'Japan', part).paint(recording.ctx, PHONE);
+    const drawn: string[] = [];
+    for (const call of recording.calls) {
+      const kind =
+        call.name === 'fillRect'
+          ? 'wash'
+          : call.name === 'fill' && typeof call.state.fillStyle === 'object'
+            ? 'sphere'
+            : call.name === 'fill' && call.path.filter((step) => step.op === 'arc').length > 10
+              ? 'land'
+              : null;
+      if (kind !== null && drawn.at(-1) !== kind) drawn.push(kind);
+    }
+    return drawn;
+  }
+
+  it.each<[WorldPart, string[]]>([
+    ['all', ['wash', 'sphere', 'land']],
+    ['still', ['wash', 'sphere']],
+    ['sphere', ['sphere']],
+    ['globe', ['sphere', 'land']],
+    ['moving', ['land']],
+  ])('%s draws %j, in that order', (part, drawn) => {
+    expect(layers(part)).toEqual(drawn);
+  });
+
+  it('clips the sphere and its grid to the globe', () => {
+    const recording = recordingContext();
+    new _WorldPainter(0, false, '', 'sphere').paint(recording.ctx, PHONE);
+    const [clip] = recording.named('clip');
+    expect(clip?.path).toEqual([{ op: 'arc', args: [180, 320, 165.6, 0, Math.PI * 2] }]);
+    expect(recording.named('stroke')).toHaveLength(11);
+    expect(recording.calls.indexOf(clip!)).toBeLessThan(
+      recording.calls.indexOf(recording.named('fill')[0]!),
+    );
+  });
+});
+
 describe('the backdrop repaint test', () => {
   const base = new _WorldPainter(0.5, false, 'Japan');
   it.each([
@@ -154,8 +197,8 @@ describe('the backdrop repaint test', () => {
     expect(next.shouldRepaint(base)).toBe(repaint);
   });
 
-  it('never repaints the still background for new inputs', () => {
-    expect(new _WorldPainter(0.9, true, 'x', 'still').shouldRepaint(base)).toBe(false);
+  it.each<WorldPart>(['still', 'sphere'])('never repaints the %s layer for new inputs', (part) => {
+    expect(new _WorldPainter(0.9, true, 'x', part).shouldRepaint(base)).toBe(false);
   });
 });
 

@@ -92,8 +92,56 @@ export function _globeBounds(size: Size): Rect {
   };
 }
 
-/** Which part a canvas layer shows: the still background, the turning globe, or both. */
-export type WorldPart = 'all' | 'still' | 'moving';
+/** The faint wash under everything: a radial gradient whose last colour holds past its radius. */
+export interface Wash {
+  x: number;
+  y: number;
+  radius: number;
+  /** (offset, 0xAARRGGBB) */
+  stops: readonly (readonly [number, number])[];
+}
+
+export function _wash(size: Size): Wash {
+  return {
+    x: 0.5 * size.width,
+    y: 0.41 * size.height,
+    radius: 0.95 * Math.min(size.width, size.height),
+    stops: [
+      [0, 0x0d2ec8ff],
+      [0.5, 0x080a3a66],
+      [1, 0x0004101c],
+    ],
+  };
+}
+
+export interface Star {
+  x: number;
+  y: number;
+  radius: number;
+}
+
+/** The 28 faint stars, in the colour `_STAR_COLOR`. */
+export function _stars(size: Size): Star[] {
+  const stars: Star[] = [];
+  for (let i = 0; i < 28; i++) {
+    const s = 1.618 * i;
+    stars.push({
+      x: frac(97.3 * s) * size.width,
+      y: frac(41.7 * s) * size.height,
+      radius: i % 2 === 1 ? 1.1 : 0.8,
+    });
+  }
+  return stars;
+}
+
+export const _STAR_COLOR = FAINT;
+
+/**
+ * Which parts a canvas layer shows, bottom up: the field (wash and stars), the sphere (its
+ * gradient and grid) and the turning rest (land, mark, rim, orbit arc). 'all' is everything,
+ * 'still' the field and the sphere, 'globe' the sphere and the turning rest.
+ */
+export type WorldPart = 'all' | 'still' | 'sphere' | 'globe' | 'moving';
 
 export class _WorldPainter implements Painter {
   constructor(
@@ -104,21 +152,27 @@ export class _WorldPainter implements Painter {
   ) {}
 
   paint(ctx: Ctx2D, size: Size, sprites?: SpriteCache): void {
-    if (this.part === 'still') {
+    if (this.part === 'still' || this.part === 'sphere') {
       // A layer of its own is painted once per size: a cached copy would never be drawn again.
-      paintStill(ctx, size);
-    } else if (this.part === 'all') {
-      const area = { left: 0, top: 0, width: size.width, height: size.height };
-      cached(ctx, sprites, `world-still-${size.width}x${size.height}`, area, (target) =>
-        paintStill(target, size),
-      );
+      if (this.part === 'still') paintField(ctx, size);
+      paintSphere(ctx, size);
+      return;
     }
-    if (this.part !== 'still') this.paintMoving(ctx, size);
+    if (this.part === 'all') {
+      const area = { left: 0, top: 0, width: size.width, height: size.height };
+      cached(ctx, sprites, `world-still-${size.width}x${size.height}`, area, (target) => {
+        paintField(target, size);
+        paintSphere(target, size);
+      });
+    } else if (this.part === 'globe') {
+      paintSphere(ctx, size);
+    }
+    this.paintMoving(ctx, size);
   }
 
   shouldRepaint(previous: _WorldPainter): boolean {
     // The still part depends on nothing but the size, which the host watches itself.
-    if (this.part === 'still') return false;
+    if (this.part === 'still' || this.part === 'sphere') return false;
     return (
       this.connected !== previous.connected ||
       this.country !== previous.country ||
@@ -207,29 +261,18 @@ function paintLand(ctx: Ctx2D, c: Point, r: number, rotation: number): void {
   }
 }
 
-function paintStill(ctx: Ctx2D, size: Size): void {
-  const { width: w, height: h } = size;
-  const { centre: c, radius: r } = _globe(size);
-
-  const wash = ctx.createRadialGradient(
-    0.5 * w,
-    0.41 * h,
-    0,
-    0.5 * w,
-    0.41 * h,
-    0.95 * Math.min(w, h),
-  );
-  wash.addColorStop(0, argb(0x0d2ec8ff));
-  wash.addColorStop(0.5, argb(0x080a3a66));
-  wash.addColorStop(1, argb(0x0004101c));
+function paintField(ctx: Ctx2D, size: Size): void {
+  const { x, y, radius, stops } = _wash(size);
+  const wash = ctx.createRadialGradient(x, y, 0, x, y, radius);
+  for (const [offset, color] of stops) wash.addColorStop(offset, argb(color));
   ctx.fillStyle = wash;
-  ctx.fillRect(0, 0, w, h);
+  ctx.fillRect(0, 0, size.width, size.height);
+  for (const star of _stars(size)) fillCircle(ctx, star.x, star.y, star.radius, _STAR_COLOR);
+}
 
-  for (let i = 0; i < 28; i++) {
-    const s = 1.618 * i;
-    fillCircle(ctx, frac(97.3 * s) * w, frac(41.7 * s) * h, i % 2 === 1 ? 1.1 : 0.8, FAINT);
-  }
-
+/** The sphere's gradient and its grid, clipped to the globe. */
+function paintSphere(ctx: Ctx2D, size: Size): void {
+  const { centre: c, radius: r } = _globe(size);
   ctx.save();
   ctx.beginPath();
   ctx.arc(c.x, c.y, r, 0, TAU);
