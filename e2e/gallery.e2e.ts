@@ -121,7 +121,11 @@ describe('the drawings gallery', () => {
 
     await page.getByTestId('control-hole').check();
     await page.selectOption('select', '0');
-    const hand = () => page.getByTestId('guide-hand').evaluate((el) => el.style.transform);
+    // The bob may be an animation rather than the inline style: read where it is drawn.
+    const hand = () =>
+      page
+        .getByTestId('guide-hand')
+        .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42);
     const first = await hand();
     await page.waitForTimeout(230);
     expect(await hand()).not.toBe(first);

@@ -187,7 +187,11 @@ describe('redraws of the animated screens', () => {
       expect(paints['hex-glow']).toBeGreaterThan(0);
       expect(paints['hex-glow']).toBeLessThanOrEqual(12);
       for (const still of ['world-sphere', 'guide-ring']) expect(paints[still] ?? 0, still).toBe(0);
+      // The hand's bob is played by the browser, so nothing asks for a frame every frame.
+      expect(paints['frames']).toBeLessThan(60);
     }
+    const played = (await page.evaluate(ANIMATIONS)) as { id?: string; rate: number }[];
+    expect(played.filter((a) => a.id === 'guide-hand')).toEqual([{ id: 'guide-hand', rate: 1 }]);
     expect(problems).toEqual([]);
   });
 });

@@ -42,6 +42,18 @@ export interface HandGuideProps {
 }
 
 const BOUNCE_MS = 800;
+/** One bounce: 8 down over 800 ms and back up over the next 800, linear. */
+const BOUNCE_KEYFRAMES: Keyframe[] = [
+  { transform: 'translateY(0px)' },
+  { transform: 'translateY(8px)' },
+  { transform: 'translateY(0px)' },
+];
+
+/** Now on the document's timeline, where the page's animations count; null where there is none. */
+function timelineNow(): number | null {
+  const now = typeof document === 'undefined' ? null : document.timeline?.currentTime;
+  return typeof now === 'number' ? now : null;
+}
 
 interface Layout {
   size: Size;
@@ -115,11 +127,26 @@ export const _HandGuide = function HandGuide({
     return () => removeEventListener('resize', resized);
   }, []);
 
+  // The bounce runs whatever the reduced-motion setting says, from the overlay's first moment.
+  const [born] = useState(timelineNow);
+  const hasHand = layout?.hole !== null && layout?.hole !== undefined;
   useEffect(() => {
-    // The bounce runs whatever the reduced-motion setting says.
+    const hand = handRef.current;
+    if (hand === null) return;
+    if (typeof hand.animate === 'function') {
+      // Played by the browser, the 8-pixel bob needs no frame callback of ours: moved from one, it
+      // woke the page on every frame for a fraction of a pixel.
+      const animation = hand.animate(BOUNCE_KEYFRAMES, {
+        duration: 2 * BOUNCE_MS,
+        iterations: Infinity,
+        easing: 'linear',
+      });
+      animation.id = 'guide-bounce';
+      if (born !== null) animation.startTime = born;
+      return () => animation.cancel();
+    }
     const move = () => {
-      if (handRef.current !== null)
-        handRef.current.style.transform = `translateY(${8 * bounce.value}px)`;
+      hand.style.transform = `translateY(${8 * bounce.value}px)`;
     };
     const unsubscribe = bounce.subscribe(move);
     bounce.start();
@@ -127,7 +154,7 @@ export const _HandGuide = function HandGuide({
       unsubscribe();
       bounce.stop();
     };
-  }, [bounce]);
+  }, [bounce, born, hasHand]);
 
   const hole = layout?.hole ?? null;
   const size = layout?.size ?? { width: 0, height: 0 };
