@@ -8,7 +8,8 @@
  *
  * Each figure comes from requestAnimationFrame intervals over at least 5 s, after the screen has
  * settled; the main thread's busy share is the renderer's task time over the same span (CDP
- * `Performance.getMetrics`). Every case runs ROUNDS times (KELPO_BENCH_ROUNDS, default 2) on a
+ * `Performance.getMetrics`), and again over the 3 s after it with no frame probe running (the
+ * probe itself makes the page run a main frame every vsync). Every case runs ROUNDS times (KELPO_BENCH_ROUNDS, default 2) on a
  * fresh context, and the figures print as the median with the range.
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -30,6 +31,7 @@ const ONLY = (process.env.KELPO_BENCH_CASES ?? '')
   .filter((part) => part !== '');
 const MEASURE_MS = 5_500;
 const SETTLE_MS = 1_500;
+const QUIET_MS = 3_000;
 const SLOW_MS = 20;
 const VERY_SLOW_MS = 33.4;
 
@@ -46,6 +48,8 @@ interface Frames {
   slow20: number;
   slow33: number;
   busy: number;
+  /** Busy share over QUIET_MS right after, with no frame probe running. */
+  quiet: number;
   /** Repaints a second, by canvas. */
   paints: Record<string, number>;
 }
@@ -76,6 +80,13 @@ async function measureFrames(page: Page, cdp: CDPSession): Promise<Frames> {
   const busyAfter = await metric(cdp, 'TaskDuration');
   const wallAfter = await metric(cdp, 'Timestamp');
   const paintsAfter = (await page.evaluate(PAINT_COUNTS)) as Record<string, number>;
+  // The probe's frame callback makes the page run a main frame on every vsync, and each of them
+  // also restyles whatever the browser animates; without it, what the page asks for itself.
+  const quietBefore = await metric(cdp, 'TaskDuration');
+  const quietWallBefore = await metric(cdp, 'Timestamp');
+  await page.waitForTimeout(QUIET_MS);
+  const quietAfter = await metric(cdp, 'TaskDuration');
+  const quietWallAfter = await metric(cdp, 'Timestamp');
   const intervals = stamps.slice(1).map((t, i) => t - stamps[i]!);
   const span = (stamps[stamps.length - 1]! - stamps[0]!) / 1000;
   const share = (limit: number) =>
@@ -89,6 +100,7 @@ async function measureFrames(page: Page, cdp: CDPSession): Promise<Frames> {
     slow20: share(SLOW_MS),
     slow33: share(VERY_SLOW_MS),
     busy: (100 * (busyAfter - busyBefore)) / (wallAfter - wallBefore),
+    quiet: (100 * (quietAfter - quietBefore)) / (quietWallAfter - quietWallBefore),
     paints,
   };
 }
@@ -136,7 +148,8 @@ const range = (values: number[], digits = 1) => {
 function report(label: string, frames: Frames[]): void {
   console.log(
     `${label.padEnd(26)} fps ${range(frames.map((f) => f.fps))}   >20ms ${range(frames.map((f) => f.slow20))} %` +
-      `   >33.4ms ${range(frames.map((f) => f.slow33))} %   busy ${range(frames.map((f) => f.busy))} %`,
+      `   >33.4ms ${range(frames.map((f) => f.slow33))} %   busy ${range(frames.map((f) => f.busy))} %` +
+      `   without the probe ${range(frames.map((f) => f.quiet))} %`,
   );
   const layers = new Set(frames.flatMap((f) => Object.keys(f.paints)));
   if (layers.size === 0) return;
