@@ -83,10 +83,7 @@ export async function main(): Promise<void> {
   await preparePlatform();
   const view = screens();
   // The fonts load while the services start, so the first screens are laid out in them.
-  view.then(
-    ({ loadAppFonts }) => loadAppFonts(),
-    () => undefined,
-  );
+  view.then(({ loadAppFonts }) => loadAppFonts()).catch(() => undefined);
   const systemUi = port('systemUi');
   await systemUi.setEdgeToEdge();
   await systemUi.setOverlayStyle(SYSTEM_OVERLAY_STYLE);
