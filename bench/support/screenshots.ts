@@ -4,43 +4,20 @@
  * guide steps, with motion on and off, into <dir>/<label>/:
  * `node --import tsx bench/support/screenshots.ts <label> <dir>`; compare with pixel-diff.ts.
  */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
-import { build, preview } from 'vite';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { installSetup, RETURNING, type PhoneSetup } from '../../e2e/support/app-harness';
 import { appPage } from '../../e2e/support/app-page';
 import { launchChromium, phonePage } from '../../e2e/support/chromium';
+import { serveGallery } from '../../e2e/support/gallery-page';
 import { builtPages } from './built-app';
 
-const ROOT = resolve(import.meta.dirname, '../..');
 const label = process.argv[2]!;
 const OUT = join(process.argv[3]!, label);
 mkdirSync(OUT, { recursive: true });
 
-const outDir = mkdtempSync(join(tmpdir(), 'kelpo-shots-gallery-'));
-await build({
-  root: ROOT,
-  configFile: false,
-  plugins: [react()],
-  logLevel: 'warn',
-  build: {
-    outDir,
-    emptyOutDir: true,
-    sourcemap: false,
-    rollupOptions: { input: join(ROOT, 'src/dev/gallery.html') },
-  },
-});
-const server = await preview({
-  root: ROOT,
-  configFile: false,
-  logLevel: 'warn',
-  build: { outDir },
-  preview: { host: '127.0.0.1', port: 0 },
-});
-const address = server.httpServer.address() as { port: number };
-const galleryUrl = `http://127.0.0.1:${address.port}/src/dev/gallery.html`;
+const gallery = await serveGallery();
+const galleryUrl = gallery.url;
 const pages = await builtPages('shots');
 const browser = await launchChromium();
 try {
@@ -105,7 +82,6 @@ try {
 } finally {
   await browser.close();
   await pages.close();
-  await server.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await gallery.close();
 }
 process.exit(0);
