@@ -112,9 +112,9 @@ describe('a connection', () => {
     expect(session).toBeDefined();
     await harness().closeSession(session!.id);
 
-    // The app asks the service about its session every 15 seconds; on a loaded machine one check
-    // may come late, so allow for the one after it.
-    await waitForText(app.home.error, ERRORS.session_closed.en, 35_000);
+    // The app asks the service about its session every 15 seconds, after the tick's other
+    // requests, each of which may take up to its 20-second limit: allow for a slow tick or two.
+    await waitForText(app.home.error, ERRORS.session_closed.en, 60_000);
     await app.home.waitForState('disconnected');
     await waitForText(app.home.caption, TEXT.tapConnect.en);
     await screenshot(page, 'session-closed');
