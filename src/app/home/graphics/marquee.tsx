@@ -21,12 +21,20 @@ const TEXT_STYLE = {
 
 /**
  * The announcement strip: two copies of the text scroll left, a cycle apart. The text stays DOM
- * text (Burmese shaping, screen readers); only a transform moves it.
+ * text (Burmese shaping, screen readers: the second copy is hidden from them); only a transform
+ * moves it.
+ *
+ * Each copy is moved by itself, a text-only element with the same scroll. The browser restyles
+ * an animated element and everything under it in every main frame; a moved element of its own
+ * costs little, a plain child under it costs a full restyle a frame. So nothing is nested under
+ * what moves, and what places the text (the strip centres the copies; each is a cycle wide) stands
+ * still.
  */
 export const _Marquee = function Marquee({ text, speed, motion }: MarqueeProps) {
   const source = useMotionSource(motion);
   const stripRef = useRef<HTMLDivElement>(null);
-  const trackRef = useRef<HTMLDivElement>(null);
+  const firstRef = useRef<HTMLSpanElement>(null);
+  const secondRef = useRef<HTMLSpanElement>(null);
   const measureRef = useRef<HTMLSpanElement>(null);
   const [cycleWidth, setCycleWidth] = useState(1);
   const state = useRef({
@@ -37,21 +45,30 @@ export const _Marquee = function Marquee({ text, speed, motion }: MarqueeProps) 
     measuredWidth: -1,
     /** The document timeline's time the scrolling counts from; null before the first placing. */
     origin: null as number | null,
-    scroll: null as Animation | null,
+    /** The running scroll of each copy; empty while none runs. */
+    scroll: [] as Animation[],
     /** What the running scroll was made for (cycle and speed), or 'still'. */
     scrollKey: '',
   });
 
-  // Where the browser can, the scrolling is an animation the compositor runs: one cycle, linear,
-  // repeated, counted from the same origin, so it shows what the frame ticker would place, with
-  // no work on the page's thread a frame. The ticker places the track where it cannot.
-  const place = () => {
-    const track = trackRef.current;
-    if (track === null) return;
+  const stopScroll = () => {
     const s = state.current;
-    if (typeof track.animate !== 'function') {
+    for (const animation of s.scroll) animation.cancel();
+    s.scroll = [];
+  };
+
+  // Where the browser can, the scrolling is an animation the compositor runs: one cycle, linear,
+  // repeated, counted from the same origin for both copies, so it shows what the frame ticker
+  // would place. The ticker places the copies where it cannot.
+  const place = () => {
+    const first = firstRef.current;
+    const second = secondRef.current;
+    if (first === null || second === null) return;
+    const copies = [first, second];
+    const s = state.current;
+    if (typeof first.animate !== 'function') {
       const x = marqueeOffset(s.elapsed, s.speed, s.cycleWidth, source.reduced);
-      track.style.transform = `translateX(${x}px)`;
+      for (const copy of copies) copy.style.transform = `translateX(${x}px)`;
       return;
     }
     s.origin ??= Number(document.timeline.currentTime ?? 0);
@@ -59,15 +76,23 @@ export const _Marquee = function Marquee({ text, speed, motion }: MarqueeProps) 
     const key = source.reduced ? 'still' : `${s.cycleWidth}@${pxPerSecond}`;
     if (key === s.scrollKey) return;
     s.scrollKey = key;
-    s.scroll?.cancel();
-    s.scroll = null;
-    track.style.transform = 'translateX(0px)';
+    stopScroll();
+    for (const copy of copies) copy.style.transform = 'translateX(0px)';
     if (source.reduced) return;
-    s.scroll = track.animate(
-      [{ transform: 'translateX(0px)' }, { transform: `translateX(${-s.cycleWidth}px)` }],
-      { duration: (1000 * s.cycleWidth) / pxPerSecond, iterations: Infinity, easing: 'linear' },
-    );
-    s.scroll.startTime = s.origin;
+    const keyframes = [
+      { transform: 'translateX(0px)' },
+      { transform: `translateX(${-s.cycleWidth}px)` },
+    ];
+    const timing = {
+      duration: (1000 * s.cycleWidth) / pxPerSecond,
+      iterations: Infinity,
+      easing: 'linear',
+    };
+    s.scroll = copies.map((copy) => {
+      const animation = copy.animate(keyframes, timing);
+      animation.startTime = s.origin;
+      return animation;
+    });
   };
 
   // Measures only when the text or the strip's width changed since the last measurement.
@@ -104,12 +129,11 @@ export const _Marquee = function Marquee({ text, speed, motion }: MarqueeProps) 
   useEffect(() => {
     const unsubscribe = source.subscribe(() => place());
     const s = state.current;
-    if (typeof trackRef.current?.animate === 'function') {
+    if (typeof firstRef.current?.animate === 'function') {
       place();
       return () => {
         unsubscribe();
-        s.scroll?.cancel();
-        s.scroll = null;
+        stopScroll();
         s.scrollKey = '';
       };
     }
@@ -130,21 +154,15 @@ export const _Marquee = function Marquee({ text, speed, motion }: MarqueeProps) 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [source]);
 
-  const copy = (
-    <span
-      style={{
-        ...TEXT_STYLE,
-        width: cycleWidth,
-        flex: 'none',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-      }}
-    >
-      {text}
-    </span>
-  );
+  const copyStyle = {
+    ...TEXT_STYLE,
+    width: cycleWidth,
+    flex: 'none',
+    willChange: 'transform',
+  } as const;
 
+  // The strip centres the copies down (each is one line of text, the gap included in its width);
+  // the measuring copy stands out of that flow.
   return (
     <div
       ref={stripRef}
@@ -157,6 +175,8 @@ export const _Marquee = function Marquee({ text, speed, motion }: MarqueeProps) 
         border: `1px solid ${argb(0x553adfff)}`,
         borderRadius: 16,
         overflow: 'hidden',
+        display: 'flex',
+        alignItems: 'center',
       }}
     >
       <span
@@ -166,23 +186,19 @@ export const _Marquee = function Marquee({ text, speed, motion }: MarqueeProps) 
       >
         {text}
       </span>
-      <div
-        ref={trackRef}
-        data-testid="marquee-track"
-        style={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          height: '100%',
-          display: 'flex',
-          willChange: 'transform',
-        }}
+      {/* The first copy moves as the track did, and keeps its test id. */}
+      <span ref={firstRef} data-testid="marquee-track" style={copyStyle}>
+        {text}
+      </span>
+      <span
+        ref={secondRef}
+        aria-hidden
+        // From the strip's start, like the first, its text a cycle in: drawn as one picture with
+        // the first copy was, to the same device pixel while it moves.
+        style={{ ...copyStyle, marginLeft: -cycleWidth, paddingLeft: cycleWidth }}
       >
-        {copy}
-        <span aria-hidden style={{ display: 'contents' }}>
-          {copy}
-        </span>
-      </div>
+        {text}
+      </span>
     </div>
   );
 };

@@ -1,0 +1,149 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MARQUEE_GAP, marqueeOffset } from '../painters/marquee-offset';
+import { _Marquee } from './marquee';
+import { manualMotion } from './motion';
+
+const TEXT = 'မင်္ဂလာပါ — ဆာဗာအသစ်များ ရရှိနိုင်ပါပြီ။';
+const TEXT_WIDTH = 200;
+const CYCLE = TEXT_WIDTH + MARQUEE_GAP;
+
+interface Scroll {
+  target: Element;
+  keyframes: Keyframe[];
+  timing: KeyframeAnimationOptions;
+  startTime: number | null;
+  cancelled: boolean;
+}
+
+let scrolls: Scroll[] = [];
+
+/** A stand-in for the browser's animations: records what is moved and how. */
+function withAnimations() {
+  Object.defineProperty(document, 'timeline', {
+    configurable: true,
+    value: { currentTime: 1234 },
+  });
+  Element.prototype.animate = function (this: Element, keyframes, timing) {
+    const scroll: Scroll = {
+      target: this,
+      keyframes: keyframes as Keyframe[],
+      timing: timing as KeyframeAnimationOptions,
+      startTime: null,
+      cancelled: false,
+    };
+    scrolls.push(scroll);
+    return {
+      set startTime(t: number | null) {
+        scroll.startTime = t;
+      },
+      cancel: () => (scroll.cancelled = true),
+    } as unknown as Animation;
+  };
+}
+
+beforeEach(() => {
+  scrolls = [];
+  // jsdom lays nothing out: the text measures TEXT_WIDTH across.
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+    width: TEXT_WIDTH,
+  } as DOMRect);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  delete (Element.prototype as Partial<Element>).animate;
+  delete (document as Partial<Document>).timeline;
+});
+
+/** The elements that carry an inline transform, i.e. what the marquee moves. */
+function moved(): HTMLElement[] {
+  return [...screen.getByTestId('marquee').querySelectorAll<HTMLElement>('*')].filter(
+    (el) => el.style.transform !== '',
+  );
+}
+
+describe('the marquee', () => {
+  it.each([
+    ['as browser animations', true],
+    ['by the frame ticker', false],
+  ])('scrolls two text-only copies a cycle apart %s', (_name, animations) => {
+    if (animations) withAnimations();
+    else vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    render(<_Marquee text={TEXT} speed={60} motion={manualMotion(false)} />);
+    if (!animations)
+      act(() => {
+        vi.advanceTimersByTime(16 * 40);
+      });
+
+    const copies = moved();
+    // What moves is restyled every frame with everything under it: nothing is nested there.
+    expect(copies).toHaveLength(2);
+    for (const copy of copies) {
+      expect(copy.childElementCount).toBe(0);
+      expect(copy.textContent).toBe(TEXT);
+      expect(['flex', 'contents']).not.toContain(getComputedStyle(copy).display);
+    }
+    // Read once: the second copy and the measuring copy are hidden from screen readers.
+    const read = [...screen.getByTestId('marquee').querySelectorAll('*')].filter(
+      (el) => el.childElementCount === 0 && el.closest('[aria-hidden="true"]') === null,
+    );
+    expect(read.map((el) => el.textContent)).toEqual([TEXT]);
+    // The second copy's text starts a cycle after the first's.
+    const [first, second] = copies;
+    expect(first!.style.width).toBe(`${CYCLE}px`);
+    expect(parseFloat(second!.style.marginLeft) + parseFloat(second!.style.paddingLeft)).toBe(0);
+    expect(second!.style.paddingLeft).toBe(`${CYCLE}px`);
+
+    if (animations) {
+      // One cycle, linear, repeated, both from the same origin: the copies move as one.
+      expect(scrolls.map((s) => s.target)).toEqual(copies);
+      for (const scroll of scrolls) {
+        expect(scroll.keyframes).toEqual([
+          { transform: 'translateX(0px)' },
+          { transform: `translateX(${-CYCLE}px)` },
+        ]);
+        expect(scroll.timing).toEqual({
+          duration: (1000 * CYCLE) / 60,
+          iterations: Infinity,
+          easing: 'linear',
+        });
+        expect(scroll.startTime).toBe(1234);
+        expect(scroll.cancelled).toBe(false);
+      }
+    } else {
+      const x = marqueeOffset(16 * 39, 60, CYCLE, false);
+      expect(x).toBeLessThan(0);
+      for (const copy of copies) expect(copy.style.transform).toBe(`translateX(${x}px)`);
+    }
+  });
+
+  it.each([
+    ['as browser animations', true],
+    ['by the frame ticker', false],
+  ])('stands both copies at the start while motion is reduced %s', (_name, animations) => {
+    if (animations) withAnimations();
+    else vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const motion = manualMotion(true);
+    render(<_Marquee text={TEXT} speed={60} motion={motion} />);
+    if (!animations)
+      act(() => {
+        vi.advanceTimersByTime(16 * 40);
+      });
+    expect(moved().map((el) => el.style.transform)).toEqual(['translateX(0px)', 'translateX(0px)']);
+    expect(scrolls).toEqual([]);
+
+    act(() => motion.set(false));
+    if (!animations)
+      act(() => {
+        vi.advanceTimersByTime(16 * 40);
+      });
+    if (animations) expect(scrolls).toHaveLength(2);
+    else expect(moved()[0]!.style.transform).not.toBe('translateX(0px)');
+
+    act(() => motion.set(true));
+    expect(moved().map((el) => el.style.transform)).toEqual(['translateX(0px)', 'translateX(0px)']);
+    expect(scrolls.every((s) => s.cancelled)).toBe(true);
+  });
+});
