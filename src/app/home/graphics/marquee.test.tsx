@@ -54,7 +54,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
   delete (Element.prototype as Partial<Element>).animate;
-  delete (document as Partial<Document>).timeline;
+  Reflect.deleteProperty(document, 'timeline');
 });
 
 /** The elements that carry an inline transform, i.e. what the marquee moves. */
