@@ -63,10 +63,14 @@ const WATCH_FRAMES = `(() => {
   };
 })();`;
 
-/** The running animations by their target's test id, with their playback rates. */
+/**
+ * The running animations by their target's test id, with their playback rates and the elements
+ * inside their targets: the browser restyles each target and all inside it in every frame.
+ */
 const ANIMATIONS = `document.getAnimations().filter((a) => a.playState === 'running').map((a) => ({
   id: a.effect && a.effect.target ? a.effect.target.dataset.testid : undefined,
   rate: a.playbackRate,
+  inside: a.effect && a.effect.target ? a.effect.target.querySelectorAll('*').length : 0,
 }))`;
 
 type Counts = Record<string, number>;
@@ -145,11 +149,16 @@ describe('redraws of the animated screens', () => {
     expect(paints['hex-glow']).toBeGreaterThan(0);
     expect(paints['hex-glow']).toBeLessThanOrEqual(12);
     // What stands still is painted once and never again: the face's ring and body included.
-    for (const still of ['world-sphere', 'guide-ring', 'hex-ring', 'hex-face'])
+    for (const still of ['world-sphere', 'guide-ring', 'hex-face'])
       expect(paints[still] ?? 0, still).toBe(0);
-    // The face's beads (one group), six sparks and satellite are played by the browser, one
-    // 8-second turn of the clock per 1-second cycle at a rate of 1/8.
-    const played = (await page.evaluate(ANIMATIONS)) as { id?: string; rate: number }[];
+    // The face's beads (one element for all six), six sparks and satellite are played by the
+    // browser, one 8-second turn of the clock per 1-second cycle at a rate of 1/8. None holds
+    // elements of its own, so the face costs eight restyled elements a frame.
+    const played = (await page.evaluate(ANIMATIONS)) as {
+      id?: string;
+      rate: number;
+      inside: number;
+    }[];
     const face = played.filter((a) => a.id?.startsWith('hex-'));
     expect(face.map((a) => a.id).sort()).toEqual([
       'hex-beads',
@@ -157,6 +166,7 @@ describe('redraws of the animated screens', () => {
       ...Array<string>(6).fill('hex-spark'),
     ]);
     for (const { rate } of face) expect(rate).toBeCloseTo(1 / 8, 6);
+    expect(face.reduce((restyled, a) => restyled + 1 + a.inside, 0)).toBe(8);
     // Between the glow's and the globe's steps the clocks sleep: the app asks for fewer frame
     // callbacks than the screen shows frames (two clocks ticking every frame ask for 120 a second).
     expect(paints['frames']).toBeLessThan(60);

@@ -1,10 +1,11 @@
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import {
   _hexMotion,
   _HexPainter,
   _trackAt,
   _trackValue,
+  GlowSteps,
   HEX_FACE_BOX,
   HEX_GLOW_REACH,
 } from '../painters/hex-painter';
@@ -34,8 +35,7 @@ const FACE_FRAME = {
 };
 /**
  * The glow has no sharp detail: half a bitmap pixel per logical pixel, scaled up by the browser.
- * It is blurred straight onto its canvas when its size steps: a bitmap kept for each of its
- * sizes would hold megabytes for one blur of a small canvas ten times a second.
+ * Each of its sizes is blurred once and copied back when it comes round again (`GlowSteps`).
  */
 const GLOW_RESOLUTION = 0.5;
 
@@ -61,8 +61,6 @@ export interface HexFaceProps {
   working: boolean;
 }
 
-const RING_FRAME = { left: HALF - 80, top: HALF - 80, width: 160, height: 160 };
-
 /** The compositor plays one phase cycle in this time at rate 1, sped up to the clock's period. */
 const CYCLE_MS = 1000;
 
@@ -80,16 +78,31 @@ const dot = (at: Point, radius: number, color: string): CSSProperties => ({
   background: color,
 });
 
+/**
+ * The six beads as one element without children: the first bead's dot and the other five as its
+ * shadows, so one opacity pulses them all and the browser restyles one element for them a frame.
+ */
+const beadsStyle = (beads: readonly Point[], color: string): CSSProperties => {
+  const [first] = beads as [Point];
+  return {
+    ...dot(first, 3.2, color),
+    boxShadow: beads
+      .slice(1)
+      .map(({ x, y }) => `${x - first.x}px ${y - first.y}px ${color}`)
+      .join(', '),
+  };
+};
+
 const satelliteAt = (turns: number) => `rotate(${360 * turns}deg) translateX(78px)`;
 const sparkAt = ({ x, y }: Point) => `translate(${x}px, ${y}px)`;
 
 /**
  * The 156 × 156 hexagon face; its glow spills past the box, as a glow should. The glow is a
- * low-resolution canvas of its own beneath the sharp face. What stands still (the ring beneath
- * the beads, the body over them) is painted once for each palette; the moving dots (beads,
- * sparks, satellite) are small elements the compositor moves on their tracks, in step with the
- * power clock, so no canvas is redrawn for them in any frame. Where the browser cannot play
- * animations, each tick of the clock places the dots instead.
+ * low-resolution canvas of its own beneath the sharp face. What stands still (the ring and the
+ * body, over the beads) is painted once for each palette; the moving dots (beads, sparks,
+ * satellite) are small elements without children that the compositor moves on their tracks, in
+ * step with the power clock, so no canvas is redrawn for them in any frame. Where the browser
+ * cannot play animations, each tick of the clock places the dots instead.
  */
 export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
   const size = { width: FACE_SIZE, height: FACE_SIZE };
@@ -98,6 +111,9 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
   const beadsRef = useRef<HTMLDivElement>(null);
   const sparkRefs = useRef<(HTMLDivElement | null)[]>([]);
   const satelliteRef = useRef<HTMLDivElement>(null);
+  const [glowSteps] = useState(() =>
+    typeof OffscreenCanvas === 'undefined' ? undefined : new GlowSteps(),
+  );
 
   useLayoutEffect(() => {
     const beads = beadsRef.current;
@@ -118,7 +134,7 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
     }
     const timing = { duration: CYCLE_MS, iterations: Infinity, easing: 'linear' };
     const animations = [
-      // The six beads pulse alike and never overlap: one group's opacity is each bead's alpha.
+      // The six beads pulse alike and never overlap: one element's opacity is each bead's alpha.
       beads.animate(
         motion.beadAlpha.map(({ offset, value: alpha }) => ({ offset, opacity: alpha })),
         timing,
@@ -167,22 +183,11 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
         pixelRatio={GLOW_RESOLUTION}
         sprites={false}
         clock={ticking}
-        build={(value) => new _HexPainter(phase ?? value, connected, working, 'glow')}
+        build={(value) => new _HexPainter(phase ?? value, connected, working, 'glow', glowSteps)}
         testId="hex-glow"
       />
-      <PainterCanvas
-        size={size}
-        frame={RING_FRAME}
-        sprites={false}
-        build={() => new _HexPainter(0, connected, working, 'ring')}
-        testId="hex-ring"
-      />
-      {/* The beads' white cores stand still: they are painted with the body, beneath it. */}
-      <div ref={beadsRef} data-testid="hex-beads" style={{ position: 'absolute', inset: 0 }}>
-        {motion.beads.map((bead, i) => (
-          <div key={`bead-${i}`} style={dot(bead, 3.2, motion.accent)} />
-        ))}
-      </div>
+      {/* The ring and the beads' white cores stand still: they are painted with the body. */}
+      <div ref={beadsRef} data-testid="hex-beads" style={beadsStyle(motion.beads, motion.accent)} />
       <PainterCanvas
         size={size}
         frame={FACE_FRAME}
