@@ -65,6 +65,7 @@ export interface HexFaceProps {
 const CYCLE_MS = 1000;
 
 const WHITE = '#ffffff';
+const BEAD_RADIUS = 3.2;
 const ORIGIN = { x: 0, y: 0 };
 
 /** A round dot of `radius` centred at `at` from the face's centre. */
@@ -79,19 +80,31 @@ const dot = (at: Point, radius: number, color: string): CSSProperties => ({
 });
 
 /**
- * The six beads as one element without children: the first bead's dot and the other five as its
- * shadows, so one opacity pulses them all and the browser restyles one element for them a frame.
+ * The six beads as few elements without children, so one opacity pulses them all and the browser
+ * restyles few elements for them a frame: each element is one bead's dot, and the beads that sit
+ * on the device pixels just as it does are its shadows, whole device pixels away. (The browser
+ * rounds each dot's box to device pixels by where it starts within one, but moves a shadow as it
+ * is told; beads that start at other places within a pixel get elements of their own.)
  */
-const beadsStyle = (beads: readonly Point[], color: string): CSSProperties => {
-  const [first] = beads as [Point];
-  return {
-    ...dot(first, 3.2, color),
-    boxShadow: beads
-      .slice(1)
-      .map(({ x, y }) => `${x - first.x}px ${y - first.y}px ${color}`)
-      .join(', '),
+function beadElements(beads: readonly Point[], color: string, ratio: number): CSSProperties[] {
+  // Where within a device pixel a box starts, in the 64ths the browser lays boxes out in.
+  const within = (at: number) => {
+    const units = Math.floor(ratio * (HALF + at - BEAD_RADIUS) * 64);
+    return units - 64 * Math.floor(units / 64);
   };
-};
+  const groups = new Map<string, Point[]>();
+  for (const bead of beads) {
+    const key = `${within(bead.x)} ${within(bead.y)}`;
+    groups.set(key, [...(groups.get(key) ?? []), bead]);
+  }
+  const step = (to: number, from: number) => Math.round(ratio * (to - from)) / ratio;
+  return [...groups.values()].map(([first, ...rest]) => ({
+    ...dot(first!, BEAD_RADIUS, color),
+    boxShadow: rest
+      .map(({ x, y }) => `${step(x, first!.x)}px ${step(y, first!.y)}px ${color}`)
+      .join(', '),
+  }));
+}
 
 const satelliteAt = (turns: number) => `rotate(${360 * turns}deg) translateX(78px)`;
 const sparkAt = ({ x, y }: Point) => `translate(${x}px, ${y}px)`;
@@ -108,7 +121,11 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
   const size = { width: FACE_SIZE, height: FACE_SIZE };
   const ticking = phase === undefined ? clock : null;
   const motion = useMemo(() => _hexMotion(connected, working), [connected, working]);
-  const beadsRef = useRef<HTMLDivElement>(null);
+  const beadStyles = useMemo(
+    () => beadElements(motion.beads, motion.accent, devicePixelRatio || 1),
+    [motion],
+  );
+  const beadRefs = useRef<(HTMLDivElement | null)[]>([]);
   const sparkRefs = useRef<(HTMLDivElement | null)[]>([]);
   const satelliteRef = useRef<HTMLDivElement>(null);
   const [glowSteps] = useState(() =>
@@ -116,14 +133,15 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
   );
 
   useLayoutEffect(() => {
-    const beads = beadsRef.current;
+    const beads = beadRefs.current.slice(0, beadStyles.length);
     const sparks = sparkRefs.current.slice(0, motion.sparks.length);
     const satellite = satelliteRef.current;
-    if (beads === null || satellite === null || sparks.includes(null)) return;
+    if (satellite === null || beads.includes(null) || sparks.includes(null)) return;
     if (typeof satellite.animate !== 'function') {
       const place = () => {
         const at = phase ?? ticking?.value ?? 0;
-        beads.style.opacity = String(_trackValue(motion.beadAlpha, at));
+        const alpha = String(_trackValue(motion.beadAlpha, at));
+        for (const bead of beads) bead!.style.opacity = alpha;
         sparks.forEach((spark, i) => {
           spark!.style.transform = sparkAt(_trackAt(motion.sparks[i]!, at));
         });
@@ -134,10 +152,12 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
     }
     const timing = { duration: CYCLE_MS, iterations: Infinity, easing: 'linear' };
     const animations = [
-      // The six beads pulse alike and never overlap: one element's opacity is each bead's alpha.
-      beads.animate(
-        motion.beadAlpha.map(({ offset, value: alpha }) => ({ offset, opacity: alpha })),
-        timing,
+      // The six beads pulse alike and never overlap: their elements' opacity is each bead's alpha.
+      ...beads.map((bead) =>
+        bead!.animate(
+          motion.beadAlpha.map(({ offset, value: alpha }) => ({ offset, opacity: alpha })),
+          timing,
+        ),
       ),
       ...sparks.map((spark, i) =>
         spark!.animate(
@@ -171,7 +191,7 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
       unsubscribe?.();
       for (const animation of animations) animation.cancel();
     };
-  }, [motion, ticking, phase]);
+  }, [motion, beadStyles, ticking, phase]);
 
   return (
     <div
@@ -187,7 +207,16 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
         testId="hex-glow"
       />
       {/* The ring and the beads' white cores stand still: they are painted with the body. */}
-      <div ref={beadsRef} data-testid="hex-beads" style={beadsStyle(motion.beads, motion.accent)} />
+      {beadStyles.map((style, i) => (
+        <div
+          key={`beads-${i}`}
+          ref={(el) => {
+            beadRefs.current[i] = el;
+          }}
+          data-testid="hex-beads"
+          style={style}
+        />
+      ))}
       <PainterCanvas
         size={size}
         frame={FACE_FRAME}
