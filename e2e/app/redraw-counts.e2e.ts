@@ -151,9 +151,11 @@ describe('redraws of the animated screens', () => {
     // What stands still is painted once and never again: the face's ring and body included.
     for (const still of ['world-sphere', 'guide-ring', 'hex-face'])
       expect(paints[still] ?? 0, still).toBe(0);
-    // The face's beads (one element for all six), six sparks and satellite are played by the
-    // browser, one 8-second turn of the clock per 1-second cycle at a rate of 1/8. None holds
-    // elements of its own, so the face costs eight restyled elements a frame.
+    // The face's beads, six sparks and satellite are played by the browser, one 8-second turn
+    // of the clock per 1-second cycle at a rate of 1/8. The six beads take four elements at this
+    // density (beads that start alike within a device pixel share one, as shadows), and none of
+    // the face's animated elements holds elements of its own: the browser restyles each animated
+    // element and all inside it in every frame, eleven for the face.
     const played = (await page.evaluate(ANIMATIONS)) as {
       id?: string;
       rate: number;
@@ -161,12 +163,12 @@ describe('redraws of the animated screens', () => {
     }[];
     const face = played.filter((a) => a.id?.startsWith('hex-'));
     expect(face.map((a) => a.id).sort()).toEqual([
-      'hex-beads',
+      ...Array<string>(4).fill('hex-beads'),
       'hex-satellite',
       ...Array<string>(6).fill('hex-spark'),
     ]);
     for (const { rate } of face) expect(rate).toBeCloseTo(1 / 8, 6);
-    expect(face.reduce((restyled, a) => restyled + 1 + a.inside, 0)).toBe(8);
+    expect(face.reduce((restyled, a) => restyled + 1 + a.inside, 0)).toBe(11);
     // Between the glow's and the globe's steps the clocks sleep: the app asks for fewer frame
     // callbacks than the screen shows frames (two clocks ticking every frame ask for 120 a second).
     expect(paints['frames']).toBeLessThan(60);
