@@ -63,15 +63,18 @@ const WATCH_FRAMES = `(() => {
   };
 })();`;
 
-/**
- * The running animations by their target's test id, with their playback rates and the elements
- * inside their targets: the browser restyles each target and all inside it in every frame.
- */
+/** The running animations by their target's test id, with their playback rates. */
 const ANIMATIONS = `document.getAnimations().filter((a) => a.playState === 'running').map((a) => ({
   id: a.effect && a.effect.target ? a.effect.target.dataset.testid : undefined,
   rate: a.playbackRate,
-  inside: a.effect && a.effect.target ? a.effect.target.querySelectorAll('*').length : 0,
 }))`;
+
+/**
+ * The elements inside the targets of the running animations: the browser restyles each target
+ * and all inside it in every frame.
+ */
+const INSIDE_ANIMATED = `document.getAnimations().filter((a) => a.playState === 'running').map((a) =>
+  a.effect && a.effect.target ? a.effect.target.querySelectorAll('*').length : 0)`;
 
 type Counts = Record<string, number>;
 
@@ -156,12 +159,11 @@ describe('redraws of the animated screens', () => {
     // density (beads that start alike within a device pixel share one, as shadows), and none of
     // the face's animated elements holds elements of its own: the browser restyles each animated
     // element and all inside it in every frame, eleven for the face.
-    const played = (await page.evaluate(ANIMATIONS)) as {
-      id?: string;
-      rate: number;
-      inside: number;
-    }[];
-    const face = played.filter((a) => a.id?.startsWith('hex-'));
+    const played = (await page.evaluate(ANIMATIONS)) as { id?: string; rate: number }[];
+    const inside = (await page.evaluate(INSIDE_ANIMATED)) as number[];
+    const face = played
+      .map((a, i) => ({ ...a, inside: inside[i]! }))
+      .filter((a) => a.id?.startsWith('hex-'));
     expect(face.map((a) => a.id).sort()).toEqual([
       ...Array<string>(4).fill('hex-beads'),
       'hex-satellite',
