@@ -69,6 +69,13 @@ const ANIMATIONS = `document.getAnimations().filter((a) => a.playState === 'runn
   rate: a.playbackRate,
 }))`;
 
+/**
+ * The elements inside the targets of the running animations: the browser restyles each target
+ * and all inside it in every frame.
+ */
+const INSIDE_ANIMATED = `document.getAnimations().filter((a) => a.playState === 'running').map((a) =>
+  a.effect && a.effect.target ? a.effect.target.querySelectorAll('*').length : 0)`;
+
 type Counts = Record<string, number>;
 
 async function counts(page: Page): Promise<{ renders: Counts; paints: Counts }> {
@@ -145,18 +152,25 @@ describe('redraws of the animated screens', () => {
     expect(paints['hex-glow']).toBeGreaterThan(0);
     expect(paints['hex-glow']).toBeLessThanOrEqual(12);
     // What stands still is painted once and never again: the face's ring and body included.
-    for (const still of ['world-sphere', 'guide-ring', 'hex-ring', 'hex-face'])
+    for (const still of ['world-sphere', 'guide-ring', 'hex-face'])
       expect(paints[still] ?? 0, still).toBe(0);
-    // The face's beads (one group), six sparks and satellite are played by the browser, one
-    // 8-second turn of the clock per 1-second cycle at a rate of 1/8.
+    // The face's beads, six sparks and satellite are played by the browser, one 8-second turn
+    // of the clock per 1-second cycle at a rate of 1/8. The six beads take four elements at this
+    // density (beads that start alike within a device pixel share one, as shadows), and none of
+    // the face's animated elements holds elements of its own: the browser restyles each animated
+    // element and all inside it in every frame, eleven for the face.
     const played = (await page.evaluate(ANIMATIONS)) as { id?: string; rate: number }[];
-    const face = played.filter((a) => a.id?.startsWith('hex-'));
+    const inside = (await page.evaluate(INSIDE_ANIMATED)) as number[];
+    const face = played
+      .map((a, i) => ({ ...a, inside: inside[i]! }))
+      .filter((a) => a.id?.startsWith('hex-'));
     expect(face.map((a) => a.id).sort()).toEqual([
-      'hex-beads',
+      ...Array<string>(4).fill('hex-beads'),
       'hex-satellite',
       ...Array<string>(6).fill('hex-spark'),
     ]);
     for (const { rate } of face) expect(rate).toBeCloseTo(1 / 8, 6);
+    expect(face.reduce((restyled, a) => restyled + 1 + a.inside, 0)).toBe(11);
     // Between the glow's and the globe's steps the clocks sleep: the app asks for fewer frame
     // callbacks than the screen shows frames (two clocks ticking every frame ask for 120 a second).
     expect(paints['frames']).toBeLessThan(60);

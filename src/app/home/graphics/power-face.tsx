@@ -1,10 +1,11 @@
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import {
   _hexMotion,
   _HexPainter,
   _trackAt,
   _trackValue,
+  GlowSteps,
   HEX_FACE_BOX,
   HEX_GLOW_REACH,
 } from '../painters/hex-painter';
@@ -34,8 +35,7 @@ const FACE_FRAME = {
 };
 /**
  * The glow has no sharp detail: half a bitmap pixel per logical pixel, scaled up by the browser.
- * It is blurred straight onto its canvas when its size steps: a bitmap kept for each of its
- * sizes would hold megabytes for one blur of a small canvas ten times a second.
+ * Each of its sizes is blurred once and copied back when it comes round again (`GlowSteps`).
  */
 const GLOW_RESOLUTION = 0.5;
 
@@ -61,12 +61,11 @@ export interface HexFaceProps {
   working: boolean;
 }
 
-const RING_FRAME = { left: HALF - 80, top: HALF - 80, width: 160, height: 160 };
-
 /** The compositor plays one phase cycle in this time at rate 1, sped up to the clock's period. */
 const CYCLE_MS = 1000;
 
 const WHITE = '#ffffff';
+const BEAD_RADIUS = 3.2;
 const ORIGIN = { x: 0, y: 0 };
 
 /** A round dot of `radius` centred at `at` from the face's centre. */
@@ -80,34 +79,69 @@ const dot = (at: Point, radius: number, color: string): CSSProperties => ({
   background: color,
 });
 
+/**
+ * The six beads as few elements without children, so one opacity pulses them all and the browser
+ * restyles few elements for them a frame: each element is one bead's dot, and the beads that sit
+ * on the device pixels just as it does are its shadows, whole device pixels away. (The browser
+ * rounds each dot's box to device pixels by where it starts within one, but moves a shadow as it
+ * is told; beads that start at other places within a pixel get elements of their own.)
+ */
+function beadElements(beads: readonly Point[], color: string, ratio: number): CSSProperties[] {
+  // Where within a device pixel a box starts, in the 64ths the browser lays boxes out in.
+  const within = (at: number) => {
+    const units = Math.floor(ratio * (HALF + at - BEAD_RADIUS) * 64);
+    return units - 64 * Math.floor(units / 64);
+  };
+  const groups = new Map<string, Point[]>();
+  for (const bead of beads) {
+    const key = `${within(bead.x)} ${within(bead.y)}`;
+    groups.set(key, [...(groups.get(key) ?? []), bead]);
+  }
+  const step = (to: number, from: number) => Math.round(ratio * (to - from)) / ratio;
+  return [...groups.values()].map(([first, ...rest]) => ({
+    ...dot(first!, BEAD_RADIUS, color),
+    boxShadow: rest
+      .map(({ x, y }) => `${step(x, first!.x)}px ${step(y, first!.y)}px ${color}`)
+      .join(', '),
+  }));
+}
+
 const satelliteAt = (turns: number) => `rotate(${360 * turns}deg) translateX(78px)`;
 const sparkAt = ({ x, y }: Point) => `translate(${x}px, ${y}px)`;
 
 /**
  * The 156 × 156 hexagon face; its glow spills past the box, as a glow should. The glow is a
- * low-resolution canvas of its own beneath the sharp face. What stands still (the ring beneath
- * the beads, the body over them) is painted once for each palette; the moving dots (beads,
- * sparks, satellite) are small elements the compositor moves on their tracks, in step with the
- * power clock, so no canvas is redrawn for them in any frame. Where the browser cannot play
- * animations, each tick of the clock places the dots instead.
+ * low-resolution canvas of its own beneath the sharp face. What stands still (the ring and the
+ * body, over the beads) is painted once for each palette; the moving dots (beads, sparks,
+ * satellite) are small elements without children that the compositor moves on their tracks, in
+ * step with the power clock, so no canvas is redrawn for them in any frame. Where the browser
+ * cannot play animations, each tick of the clock places the dots instead.
  */
 export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
   const size = { width: FACE_SIZE, height: FACE_SIZE };
   const ticking = phase === undefined ? clock : null;
   const motion = useMemo(() => _hexMotion(connected, working), [connected, working]);
-  const beadsRef = useRef<HTMLDivElement>(null);
+  const beadStyles = useMemo(
+    () => beadElements(motion.beads, motion.accent, devicePixelRatio || 1),
+    [motion],
+  );
+  const beadRefs = useRef<(HTMLDivElement | null)[]>([]);
   const sparkRefs = useRef<(HTMLDivElement | null)[]>([]);
   const satelliteRef = useRef<HTMLDivElement>(null);
+  const [glowSteps] = useState(() =>
+    typeof OffscreenCanvas === 'undefined' ? undefined : new GlowSteps(),
+  );
 
   useLayoutEffect(() => {
-    const beads = beadsRef.current;
+    const beads = beadRefs.current.slice(0, beadStyles.length);
     const sparks = sparkRefs.current.slice(0, motion.sparks.length);
     const satellite = satelliteRef.current;
-    if (beads === null || satellite === null || sparks.includes(null)) return;
+    if (satellite === null || beads.includes(null) || sparks.includes(null)) return;
     if (typeof satellite.animate !== 'function') {
       const place = () => {
         const at = phase ?? ticking?.value ?? 0;
-        beads.style.opacity = String(_trackValue(motion.beadAlpha, at));
+        const alpha = String(_trackValue(motion.beadAlpha, at));
+        for (const bead of beads) bead!.style.opacity = alpha;
         sparks.forEach((spark, i) => {
           spark!.style.transform = sparkAt(_trackAt(motion.sparks[i]!, at));
         });
@@ -118,10 +152,12 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
     }
     const timing = { duration: CYCLE_MS, iterations: Infinity, easing: 'linear' };
     const animations = [
-      // The six beads pulse alike and never overlap: one group's opacity is each bead's alpha.
-      beads.animate(
-        motion.beadAlpha.map(({ offset, value: alpha }) => ({ offset, opacity: alpha })),
-        timing,
+      // The six beads pulse alike and never overlap: their elements' opacity is each bead's alpha.
+      ...beads.map((bead) =>
+        bead!.animate(
+          motion.beadAlpha.map(({ offset, value: alpha }) => ({ offset, opacity: alpha })),
+          timing,
+        ),
       ),
       ...sparks.map((spark, i) =>
         spark!.animate(
@@ -155,7 +191,7 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
       unsubscribe?.();
       for (const animation of animations) animation.cancel();
     };
-  }, [motion, ticking, phase]);
+  }, [motion, beadStyles, ticking, phase]);
 
   return (
     <div
@@ -167,22 +203,20 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
         pixelRatio={GLOW_RESOLUTION}
         sprites={false}
         clock={ticking}
-        build={(value) => new _HexPainter(phase ?? value, connected, working, 'glow')}
+        build={(value) => new _HexPainter(phase ?? value, connected, working, 'glow', glowSteps)}
         testId="hex-glow"
       />
-      <PainterCanvas
-        size={size}
-        frame={RING_FRAME}
-        sprites={false}
-        build={() => new _HexPainter(0, connected, working, 'ring')}
-        testId="hex-ring"
-      />
-      {/* The beads' white cores stand still: they are painted with the body, beneath it. */}
-      <div ref={beadsRef} data-testid="hex-beads" style={{ position: 'absolute', inset: 0 }}>
-        {motion.beads.map((bead, i) => (
-          <div key={`bead-${i}`} style={dot(bead, 3.2, motion.accent)} />
-        ))}
-      </div>
+      {/* The ring and the beads' white cores stand still: they are painted with the body. */}
+      {beadStyles.map((style, i) => (
+        <div
+          key={`beads-${i}`}
+          ref={(el) => {
+            beadRefs.current[i] = el;
+          }}
+          data-testid="hex-beads"
+          style={style}
+        />
+      ))}
       <PainterCanvas
         size={size}
         frame={FACE_FRAME}

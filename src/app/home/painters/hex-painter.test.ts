@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { _hexMotion, _HexPainter, _roundedHex, _trackAt, _trackValue } from './hex-painter';
+import {
+  _hexMotion,
+  _HexPainter,
+  _roundedHex,
+  _trackAt,
+  _trackValue,
+  GlowSteps,
+  type StepSurface,
+} from './hex-painter';
 import type { Ctx2D, Rect, SpriteCache } from './painter';
 import { alphaOf, circles, recordingContext } from './testing/recording-context';
 
@@ -186,8 +194,7 @@ describe('_HexPainter', () => {
 describe('the face split into layers', () => {
   it.each([
     ['glow', 1, 0, 0],
-    ['ring', 0, 1, 0],
-    ['body', 0, 0, 6],
+    ['body', 0, 1, 6],
   ] as const)(
     'the %s layer draws only its own part: %d glow circles, %d ring strokes, %d bead cores',
     (part, glows, rings, cores) => {
@@ -202,6 +209,64 @@ describe('the face split into layers', () => {
       expect(circles(recording, 'stroke').filter((c) => c.r === 78)).toHaveLength(rings);
     },
   );
+});
+
+describe('GlowSteps', () => {
+  // A glow layer of 152 × 152 bitmap pixels at half a pixel per logical pixel.
+  function layer() {
+    const recording = recordingContext(0.5);
+    const ctx = new Proxy(recording.ctx, {
+      get: (target, prop) =>
+        prop === 'canvas' ? { width: 152, height: 152 } : Reflect.get(target, prop),
+    });
+    return { ...recording, ctx };
+  }
+  function steps() {
+    const made: ReturnType<typeof recordingContext>[] = [];
+    const cache = new GlowSteps((width, height) => {
+      const recording = recordingContext(0.5);
+      made.push(recording);
+      return { width, height, getContext: () => recording.ctx } as StepSurface;
+    });
+    return { cache, made };
+  }
+
+  it('blurs each step once onto a bitmap of the layer and copies it back when it comes round', () => {
+    const { cache, made } = steps();
+    const target = layer();
+    // 0.1 and 0.4 show the same size, rising and falling; 0.2 another.
+    for (const phase of [0.1, 0.2, 0.4, 0.1])
+      new _HexPainter(phase, true, false, 'glow', cache).paint(target.ctx, FACE);
+    expect(made).toHaveLength(2);
+    expect(cache.size).toBe(2);
+    // The layer itself is only copied onto, pixel for pixel, and never blurred.
+    expect(target.named('fill')).toEqual([]);
+    const copies = target.named('drawImage');
+    expect(copies.map((call) => [call.args.slice(1), call.state.filter])).toEqual(
+      Array(4).fill([[0, 0], 'none']),
+    );
+    // Each bitmap is blurred as the layer would be: its transform, its blur, its circle.
+    for (const [recording, phase] of [
+      [made[0]!, 0.1],
+      [made[1]!, 0.2],
+    ] as const) {
+      expect(recording.named('setTransform')[0]!.args).toEqual([0.5, 0, 0, 0.5, 0, 0]);
+      const [glow] = circles(recording, 'fill');
+      const direct = circles(paint(new _HexPainter(phase, true, false, 'glow'), 0.5), 'fill')[0];
+      expect(glow).toEqual(direct);
+      expect(glow!.filter).toBe('blur(14px)');
+    }
+  });
+
+  it('holds at most one colour’s 21 sizes, letting the old colour’s go', () => {
+    const { cache } = steps();
+    const target = layer();
+    for (let phase = 0; phase < 1; phase += 0.001)
+      new _HexPainter(phase, true, false, 'glow', cache).paint(target.ctx, FACE);
+    expect(cache.size).toBe(21);
+    new _HexPainter(0.3, false, true, 'glow', cache).paint(target.ctx, FACE);
+    expect(cache.size).toBe(1);
+  });
 });
 
 describe('_hexMotion', () => {

@@ -74,16 +74,79 @@ const IDLE: Palette = {
 /**
  * Which part a canvas layer shows. The glow comes first and is soft, so it can sit on a canvas of
  * its own at a low resolution beneath the sharp rest ('face'). The face in turn splits into what
- * stands still, the ring ('ring', beneath the beads) and the body ('body', over them), and the
- * moving dots that `_hexMotion` describes for the compositor to play.
+ * stands still, the body with the ring ('body', over the beads), and the moving dots that
+ * `_hexMotion` describes for the compositor to play. The ring and the beads are one colour, so
+ * the ring painted over the beads shows what the ring beneath them would.
  */
-export type HexPart = 'all' | 'glow' | 'face' | 'ring' | 'body';
+export type HexPart = 'all' | 'glow' | 'face' | 'body';
 
 /** The glow's reach from the centre: its largest radius (68) plus three deviations of its blur. */
 export const HEX_GLOW_REACH = 68 + 3 * 28;
 
 /** The area, around the centre, that everything but the glow stays inside (the shadow reaches lowest). */
 export const HEX_FACE_BOX = { left: -90, top: -95, width: 180, height: 200 };
+
+/** A bitmap the size of a canvas; an OffscreenCanvas in the browser. */
+export interface StepSurface {
+  readonly width: number;
+  readonly height: number;
+  getContext(kind: '2d'): Ctx2D | null;
+}
+
+const offscreen = (width: number, height: number): StepSurface =>
+  new OffscreenCanvas(width, height) as StepSurface;
+
+/**
+ * The glow's layer as blurred once for each step it shows. The glow breathes through the same 21
+ * quarter-pixel sizes over and over, about ten steps a second, and a blur costs some twenty
+ * copies: a step shown before is copied back whole. The bitmaps are the layer's own size and
+ * transform, so the copy is pixel for pixel what the blur drew; a new colour or layer size lets
+ * them all go, so one colour's steps are held at a time (21 × 152 × 152 × 4 bytes at most).
+ */
+export class GlowSteps {
+  private held = '';
+  private readonly steps = new Map<string, StepSurface>();
+
+  constructor(
+    private readonly surface: (width: number, height: number) => StepSurface = offscreen,
+  ) {}
+
+  /** The bitmaps held now. */
+  get size(): number {
+    return this.steps.size;
+  }
+
+  /** Draws step `key` (one colour and size) onto the layer, blurring it with `draw` the first time. */
+  draw(ctx: Ctx2D, key: string, draw: (target: Ctx2D) => void): void {
+    const { a, b, c, d, e, f } = ctx.getTransform();
+    const { width, height } = ctx.canvas;
+    const colour = key.slice(0, key.lastIndexOf(' '));
+    const held = `${colour} ${width}x${height} ${a} ${b} ${c} ${d} ${e} ${f}`;
+    if (held !== this.held) {
+      this.steps.clear();
+      this.held = held;
+    }
+    let step = this.steps.get(key);
+    if (step === undefined) {
+      const surface = this.surface(width, height);
+      const target = surface.getContext('2d');
+      if (target === null) {
+        ctx.save();
+        draw(ctx);
+        ctx.restore();
+        return;
+      }
+      target.setTransform(a, b, c, d, e, f);
+      draw(target);
+      step = surface;
+      this.steps.set(key, step);
+    }
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(step as CanvasImageSource, 0, 0);
+    ctx.restore();
+  }
+}
 
 /** The power control's face: a glowing, beaded hexagon with sparks and a satellite. */
 export class _HexPainter implements Painter {
@@ -92,6 +155,8 @@ export class _HexPainter implements Painter {
     readonly connected: boolean,
     readonly working: boolean,
     readonly part: HexPart = 'all',
+    /** Where the glow's own layer keeps its blurred steps; without it, each paint blurs. */
+    readonly glowSteps?: GlowSteps,
   ) {}
 
   get active(): boolean {
@@ -124,6 +189,14 @@ export class _HexPainter implements Painter {
     const { radius: glowRadius, style: glowStyle } = this.glow;
     const reach = HEX_GLOW_REACH;
     const glowBox = { left: c.x - reach, top: c.y - reach, width: 2 * reach, height: 2 * reach };
+    const drawGlow = (target: Ctx2D) => {
+      setBlur(target, 28);
+      fillCircle(target, c.x, c.y, glowRadius, glowStyle);
+    };
+    if (this.part === 'glow' && this.glowSteps !== undefined) {
+      this.glowSteps.draw(ctx, `${glowStyle} ${glowRadius}`, drawGlow);
+      return;
+    }
     if (this.part === 'all' || this.part === 'glow')
       cached(
         ctx,
@@ -135,19 +208,15 @@ export class _HexPainter implements Painter {
           // filter again costs more than the blur itself.
           const own = this.part === 'glow' && sprites === undefined;
           if (!own) target.save();
-          setBlur(target, 28);
-          fillCircle(target, c.x, c.y, glowRadius, glowStyle);
+          drawGlow(target);
           if (!own) target.restore();
         },
         0.5,
       );
     if (this.part === 'glow') return;
-    if (this.part === 'ring') {
-      strokeCircle(ctx, c.x, c.y, 78, 1.15, withAlpha(palette.accent, 0.22));
-      return;
-    }
     const bodyBox = { ...HEX_FACE_BOX, left: c.x + HEX_FACE_BOX.left, top: c.y + HEX_FACE_BOX.top };
     if (this.part === 'body') {
+      strokeCircle(ctx, c.x, c.y, 78, 1.15, withAlpha(palette.accent, 0.22));
       // The beads' white cores stand still over the pulsing beads and under the body.
       for (let i = 0; i < 6; i++) {
         const a = i * STEP + UP;
@@ -218,7 +287,7 @@ export class _HexPainter implements Painter {
   }
 
   shouldRepaint(previous: _HexPainter): boolean {
-    if (this.part === 'ring' || this.part === 'body') return this.active !== previous.active;
+    if (this.part === 'body') return this.active !== previous.active;
     if (this.part === 'glow') {
       // The glow steps a quarter pixel about ten times a second; the frames between draw the
       // same bitmap again.
