@@ -1,5 +1,4 @@
 import TuneRounded from '@mui/icons-material/TuneRounded';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef } from 'react';
 import headerUrl from '../../../assets/header.png';
@@ -8,7 +7,7 @@ import type { AppController } from '../controller/app-controller';
 import { LangToggle, useLang } from '../l10n';
 import { useNavigator } from '../navigation';
 import { SettingsPage } from '../settings/settings-page';
-import { argb } from './painters/colors';
+import './header.css';
 
 export interface HeaderProps {
   controller: AppController;
@@ -42,34 +41,23 @@ export const _Header = function Header({ controller, allowAds }: HeaderProps) {
   };
 
   return (
-    <Box sx={{ height: 48, display: 'flex', alignItems: 'center' }}>
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
-        <Box
-          component="img"
-          src={headerUrl}
-          alt="Kelpo VPN"
-          sx={{ height: 36, maxWidth: '100%', objectFit: 'contain', objectPosition: 'left center' }}
-        />
-      </Box>
+    <div className="home-header">
+      <div className="home-header__brand">
+        <img src={headerUrl} alt="Kelpo VPN" className="home-header__image" />
+      </div>
       <LangToggle />
-      <Box sx={{ width: 8, flex: 'none' }} />
+      <div className="home-header__gap" />
       <IconButton
+        className="home-header__settings"
         aria-label={lang.t('settings')}
         onClick={() => {
           openSettings().catch(() => {
             // The interstitial never fails; a failed push leaves the home screen as it was.
           });
         }}
-        sx={{
-          width: 48,
-          height: 48,
-          flex: 'none',
-          color: argb(0xfff4fbff),
-          '&.Mui-focusVisible': { outline: `2px solid ${argb(0xff7af4ff)}`, outlineOffset: 2 },
-        }}
       >
         <TuneRounded />
       </IconButton>
-    </Box>
+    </div>
   );
 };

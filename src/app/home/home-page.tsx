@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import headerUrl from '../../../assets/header.png';
 import { AdsService } from '../ads/ads-service';
@@ -27,25 +26,8 @@ import { _Meter } from './meters';
 import { _Power, type PowerProps } from './power';
 import { PowerAction } from './power-action';
 import { _openServers, _ServerPickRow } from './server-picker';
-import { argb } from './painters/colors';
 import { useControllerSlice, type Slice } from './use-controller-slice';
-
-const ERROR_COLOR = argb(0xffffb4c2);
-const BACKGROUND = `radial-gradient(120% 80% at 50% 28%, ${argb(0xff0c2a40)} 0%, ${argb(0xff06182a)} 45%, ${argb(0xff04101c)} 100%)`;
-
-/**
- * The band across the screen that holds the power control. The control's glow and rings reach
- * past a narrow screen's edges; the band clips them there (clip, not hidden: it makes no
- * scroller), so paint never makes the screen scroll sideways.
- */
-const POWER_BAND = {
-  display: 'flex',
-  justifyContent: 'center',
-  py: '28px',
-  overflowX: 'clip',
-  ml: 'calc(-1 * (env(safe-area-inset-left, 0px) + 16px))',
-  mr: 'calc(-1 * (env(safe-area-inset-right, 0px) + 16px))',
-} as const;
+import './home-page.css';
 
 /** The state of one home screen life: its prompts and guide, and the power tap's flags. */
 class HomeState {
@@ -121,18 +103,9 @@ class HomeState {
 /** Shown while the controller is still starting. */
 function Splash() {
   return (
-    <Box
-      data-testid="home-splash"
-      sx={{
-        minHeight: '100dvh',
-        background: '#000000',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Box component="img" src={headerUrl} alt="Kelpo VPN" sx={{ height: 42 }} />
-    </Box>
+    <div data-testid="home-splash" className="home-splash">
+      <img src={headerUrl} alt="Kelpo VPN" className="home-splash__image" />
+    </div>
   );
 }
 
@@ -217,36 +190,22 @@ export function HomePage({ controller }: { controller: AppController }) {
   };
 
   return (
-    <Box
-      data-testid="home-page"
-      sx={{ position: 'relative', height: '100dvh', overflow: 'hidden', background: BACKGROUND }}
-    >
+    <div data-testid="home-page" className="home-page">
       <WorldBackdrop connected={connected} country={selected?.country ?? ''} />
-      <Box
-        component="main"
+      <main
+        className="home-page__scroller"
         // Under the guide's scrim nothing is reachable: the focus walks only the guide's card.
         inert={guideStep !== null}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          overflowY: 'auto',
-          pt: 'calc(env(safe-area-inset-top, 0px) + 4px)',
-          pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)',
-          pl: 'calc(env(safe-area-inset-left, 0px) + 16px)',
-          pr: 'calc(env(safe-area-inset-right, 0px) + 16px)',
-        }}
       >
-        <Box
-          sx={{ maxWidth: 480, mx: 'auto', display: 'flex', flexDirection: 'column', gap: '12px' }}
-        >
+        <div className="home-page__column">
           <_Header controller={controller} allowAds={guideStep === null} />
           <LiveMeter controller={controller} />
           {config.announcementEnabled && announcement !== '' && (
             <_Marquee text={announcement} speed={config.announcementSpeed} />
           )}
-          <Box sx={POWER_BAND}>
+          <div className="home-page__power-band">
             {/* The guide rings the control itself (the button and its lines), not its margin. */}
-            <Box ref={powerKey}>
+            <div ref={powerKey}>
               <LivePower
                 controller={controller}
                 connected={connected}
@@ -254,21 +213,21 @@ export function HomePage({ controller }: { controller: AppController }) {
                 waitingAd={power._waitingAd}
                 onTap={() => power._handlePower().catch(ignore)}
               />
-            </Box>
-          </Box>
+            </div>
+          </div>
           {controller.error !== null && (
-            <Box role="alert" sx={{ textAlign: 'center', fontSize: 12, color: ERROR_COLOR }}>
+            <div role="alert" className="home-page__error">
               {lang.t(controller.error)}
-            </Box>
+            </div>
           )}
-          <Box ref={serverKey}>
+          <div ref={serverKey}>
             <_ServerPickRow
               server={selected}
               users={controller.totalUsers}
               recommended={recommended}
               onTap={() => state.openServers().catch(ignore)}
             />
-          </Box>
+          </div>
           {/* No wrapper: a banner without fill renders nothing and so takes no gap. */}
           {showBanner && (
             <MrecAd
@@ -277,8 +236,8 @@ export function HomePage({ controller }: { controller: AppController }) {
             />
           )}
           {config.premiumEnabled && config.premiumUrl !== '' && <_PremiumButton config={config} />}
-        </Box>
-      </Box>
+        </div>
+      </main>
       {guideStep !== null && (
         <_HandGuide
           step={guideStep}
@@ -289,6 +248,6 @@ export function HomePage({ controller }: { controller: AppController }) {
           t={(key) => lang.t(key)}
         />
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,5 +1,4 @@
 import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
@@ -7,10 +6,12 @@ import type { LangController } from '../l10n';
 import { useLang } from '../l10n';
 import { FACE_SIZE, PowerFace } from './graphics/power-face';
 import { argb } from './painters/colors';
+import './power.css';
 
 const ACCENT = argb(0xff7af4ff);
-const NEAR_WHITE = argb(0xfff4fbff);
 const CAPTION_GREY = argb(0xff8ea3b8);
+/** The face's own size; the rest of the button's look is in power.css. */
+const BUTTON_SIZE = { width: FACE_SIZE, height: FACE_SIZE };
 const SPINNER_SIZE = 28;
 /** MUI draws the ring in a 44-unit box scaled to the spinner's size; this gives a 2.6 px stroke. */
 const SPINNER_THICKNESS = (2.6 * 44) / SPINNER_SIZE;
@@ -78,15 +79,8 @@ const PowerButton = memo(function PowerButton({
       onClick={() => {
         if (!busy) onTap();
       }}
-      sx={{
-        width: FACE_SIZE,
-        height: FACE_SIZE,
-        borderRadius: '50%',
-        overflow: 'visible',
-        fontFamily: 'inherit',
-        cursor: busy ? 'default' : 'pointer',
-        '&.Mui-focusVisible': { outline: `2px solid ${ACCENT}`, outlineOffset: 4 },
-      }}
+      className={busy ? 'home-power__button home-power__button--busy' : 'home-power__button'}
+      style={BUTTON_SIZE}
     >
       <PowerFace connected={connected} busy={busy} waitingAd={waitingAd}>
         {busy ? (
@@ -94,25 +88,15 @@ const PowerButton = memo(function PowerButton({
             aria-hidden
             size={SPINNER_SIZE}
             thickness={SPINNER_THICKNESS}
-            sx={{ color: ACCENT }}
+            className="home-power__spinner"
             data-testid="power-spinner"
           />
         ) : (
           <>
-            <PowerSettingsNewRounded aria-hidden sx={{ fontSize: 32, color: '#FFFFFF' }} />
-            <Box
-              component="span"
-              aria-hidden
-              sx={{
-                fontSize: 11,
-                fontWeight: 900,
-                letterSpacing: '3px',
-                color: '#FFFFFF',
-                lineHeight: 1.2,
-              }}
-            >
+            <PowerSettingsNewRounded aria-hidden className="home-power__symbol" />
+            <span aria-hidden className="home-power__on-off">
               {connected ? 'ON' : 'OFF'}
-            </Box>
+            </span>
           </>
         )}
       </PowerFace>
@@ -143,7 +127,7 @@ export const _Power = function Power({
   const tap = useCallback(() => tapRef.current(), []);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div className="home-power">
       <PowerButton
         connected={connected}
         busy={busy}
@@ -152,43 +136,28 @@ export const _Power = function Power({
         onTap={tap}
       />
 
-      <Box
-        sx={{
-          mt: '18px',
-          fontSize: 13,
-          fontWeight: 900,
-          letterSpacing: '1.4px',
-          color: connected ? ACCENT : NEAR_WHITE,
-        }}
+      <div
+        className={
+          connected ? 'home-power__state home-power__state--connected' : 'home-power__state'
+        }
       >
         {t(connected ? 'connected_state' : 'disconnected_state')}
-      </Box>
-      <Box
+      </div>
+      <div
         data-testid="power-caption"
-        sx={{
-          mt: '4px',
-          fontSize: 11,
+        className="home-power__caption"
+        style={{
           fontWeight: caption.bold ? 700 : 400,
           color: caption.accent ? ACCENT : CAPTION_GREY,
         }}
       >
         {caption.text}
-      </Box>
+      </div>
       {connected && (
-        <Box
-          data-testid="power-rates"
-          sx={{
-            mt: '4px',
-            fontSize: 11,
-            fontWeight: 700,
-            letterSpacing: '0.4px',
-            color: ACCENT,
-            whiteSpace: 'pre',
-          }}
-        >
+        <div data-testid="power-rates" className="home-power__rates">
           {`↓ ${downText}   ↑ ${upText}`}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 };

@@ -14,33 +14,14 @@ import { useLang } from '../l10n';
 import type { DialogsApi } from './dialogs/dialog-host';
 import { _flagFor } from './flag';
 import { argb } from './painters/colors';
+import './server-picker.css';
 
-const ACCENT = argb(0xff7af4ff);
 const GREY = argb(0xff8ea3b8);
-const DARK_BACKGROUND = argb(0xff04101c);
 
 /** The amber "Recommended" pill. */
 function RecommendedBadge() {
   const lang = useLang();
-  return (
-    <Box
-      component="span"
-      sx={{
-        flex: 'none',
-        mr: '8px',
-        px: '7px',
-        py: '2px',
-        borderRadius: 999,
-        fontSize: 10,
-        fontWeight: 900,
-        lineHeight: 1.3,
-        color: DARK_BACKGROUND,
-        background: `linear-gradient(to right, ${argb(0xffffd36a)}, ${argb(0xffff9f43)})`,
-      }}
-    >
-      {lang.t('recommended')}
-    </Box>
-  );
+  return <span className="server-frame__recommended">{lang.t('recommended')}</span>;
 }
 
 interface FrameProps {
@@ -59,112 +40,31 @@ interface FrameProps {
 function ServerFrame({ onTap, badge, top, name, recommended, count, end, current }: FrameProps) {
   const lang = useLang();
   return (
-    <ButtonBase
-      onClick={onTap}
-      aria-current={current || undefined}
-      sx={{
-        width: '100%',
-        minHeight: 48,
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-        // In ems, so that it grows with the text: room for the marks Burmese stacks above and
-        // below its letters (4 px at the normal size).
-        py: '0.25em',
-        px: '6px',
-        // With large text the badge and the user count move under the name rather than
-        // squeezing it out of the row.
-        flexWrap: 'wrap',
-        rowGap: '2px',
-        textAlign: 'left',
-        // A button does not inherit the page's font, which carries the Burmese glyphs.
-        fontFamily: 'inherit',
-        borderRadius: '14px',
-        border: `1px solid ${argb(0x407af4ff)}`,
-        background: argb(0xb3071828),
-        '&.Mui-focusVisible': { outline: `2px solid ${ACCENT}`, outlineOffset: 2 },
-      }}
-    >
-      <Box
-        sx={{
-          width: 37,
-          height: 37,
-          flex: 'none',
-          borderRadius: '10px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: argb(0x1a7af4ff),
-        }}
-      >
-        {badge}
-      </Box>
-      <Box sx={{ width: 10, flex: 'none' }} />
-      <Box
-        sx={{
-          flex: '1 1 0',
-          // The name keeps at least this much of the row (it grows with the text size).
-          minWidth: '5em',
-          fontSize: 14,
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <Box
-          component="span"
-          sx={{
-            fontSize: 11,
-            // Burmese stacks marks above and below the line: leave them room, or they are clipped.
-            lineHeight: 1.5,
-            color: ACCENT,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {top}
-        </Box>
-        <Box
-          component="span"
-          sx={{
-            fontSize: 14,
-            lineHeight: 1.4,
-            fontWeight: 700,
-            color: argb(0xfff4fbff),
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {name}
-        </Box>
-      </Box>
-      <Box sx={{ flex: 'none', ml: 'auto', display: 'flex', alignItems: 'center' }}>
+    <ButtonBase onClick={onTap} aria-current={current || undefined} className="server-frame">
+      <div className="server-frame__badge">{badge}</div>
+      <div className="server-frame__gap" />
+      <div className="server-frame__names">
+        <span className="server-frame__top">{top}</span>
+        <span className="server-frame__name">{name}</span>
+      </div>
+      <div className="server-frame__end">
         {recommended && <RecommendedBadge />}
-        <Box
-          component="span"
-          sx={{ flex: 'none', fontSize: 12, fontWeight: 700, color: ACCENT, mr: '4px' }}
-        >
-          {lang.t('users', { count: String(count) })}
-        </Box>
+        <span className="server-frame__users">{lang.t('users', { count: String(count) })}</span>
         {end}
-      </Box>
+      </div>
     </ButtonBase>
   );
 }
 
 function Flag({ country }: { country: string }) {
   return (
-    <Box component="span" aria-hidden sx={{ fontSize: 22, lineHeight: 1 }}>
+    <span aria-hidden className="server-frame__flag">
       {_flagFor(country)}
-    </Box>
+    </span>
   );
 }
 
-const chevron = (
-  <ChevronRightRounded aria-hidden sx={{ fontSize: 18, color: GREY, flex: 'none' }} />
-);
+const chevron = <ChevronRightRounded aria-hidden className="server-frame__chevron" />;
 
 export interface ServerPickRowProps {
   server: VpnServer | null;
@@ -186,7 +86,7 @@ export const _ServerPickRow = function ServerPickRow({
       onTap={onTap}
       badge={
         server === null ? (
-          <PublicRounded aria-hidden sx={{ fontSize: 20, color: ACCENT }} />
+          <PublicRounded aria-hidden className="server-frame__globe" />
         ) : (
           <Flag country={server.country} />
         )
@@ -228,7 +128,7 @@ export const _ServerCard = function ServerCard({
           <CheckCircleRounded
             aria-hidden
             data-testid="current-mark"
-            sx={{ fontSize: 18, color: ACCENT, flex: 'none' }}
+            className="server-frame__current"
           />
         ) : (
           chevron
