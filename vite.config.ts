@@ -72,6 +72,8 @@ const config: ViteUserConfig = {
   plugins: [react()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
+  // The globe's paint worker is a module worker.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     // Written outside dist/ by sourceMapsOutside, and named by no shipped file.

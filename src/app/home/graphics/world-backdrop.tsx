@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { ReducedMotion } from '../../../platform/motion';
 import type { Size } from '../painters/painter';
 import type { Wash } from '../painters/world-painter';
@@ -6,6 +7,8 @@ import { _globeBounds, _STAR_COLOR, _stars, _wash, _WorldPainter } from '../pain
 import { useClock, useElementSize } from './hooks';
 import { useMotionSource } from './motion';
 import { PainterCanvas } from './painter-canvas';
+import type { WorldClockSync, WorldGeometry } from './world-paint-loop';
+import { workerPaintingSupported, WorldWorkerHost } from './world-worker-host';
 
 export interface WorldBackdropProps {
   /** The tunnel is started. */
@@ -18,6 +21,8 @@ export interface WorldBackdropProps {
 }
 
 const TURN_MS = 48_000;
+/** Paints the globe in a worker where the browser can; else on the page, as it always could. */
+const PAINT_IN_WORKER = true;
 const sphere = () => new _WorldPainter(0, false, '', 'sphere');
 
 /** Steps per stop-to-stop span of the wash; see `washBackground`. */
@@ -75,18 +80,106 @@ export function WorldBackdrop({ connected, country, phase, motion }: WorldBackdr
   const source = useMotionSource(motion);
   const clock = useClock(TURN_MS);
   const held = phase !== undefined;
+  const sized = size !== null && size.width > 0 && size.height > 0;
+  // The page paints the canvases until the worker has painted its own, and again if it fails.
+  const [onWorker, setOnWorker] = useState(false);
+  const hostRef = useRef<WorldWorkerHost | null>(null);
+  const geometry = useMemo<WorldGeometry | null>(
+    () =>
+      size === null ? null : { size, frame: _globeBounds(size), pixelRatio: devicePixelRatio || 1 },
+    [size],
+  );
+  const clockSync = (): WorldClockSync => ({
+    running: !held && clock.running,
+    origin: held ? null : clock.origin,
+    phase: phase ?? clock.value,
+    period: TURN_MS,
+    timeOrigin: performance.timeOrigin,
+  });
+  const latest = useRef({ connected, country, geometry, clockSync });
+  useLayoutEffect(() => {
+    latest.current = { connected, country, geometry, clockSync };
+  });
 
   useEffect(() => {
     if (held) return;
     // With motion turned off the globe stops where it stands (the first time, at 0).
-    const apply = (reduced: boolean) => (reduced ? clock.stop() : clock.start());
+    const apply = (reduced: boolean) => {
+      if (onWorker) {
+        hostRef.current?.run(!reduced, TURN_MS);
+        return;
+      }
+      if (reduced) clock.stop();
+      else clock.start();
+      hostRef.current?.setClock(latest.current.clockSync());
+    };
     apply(source.reduced);
     const unsubscribe = source.subscribe(apply);
+    // The clock's first frame fixes its origin, which the worker's clock then follows.
+    const unretime = onWorker
+      ? () => undefined
+      : clock.onRetime(() => hostRef.current?.setClock(latest.current.clockSync()));
     return () => {
       unsubscribe();
+      unretime();
       clock.stop();
     };
-  }, [clock, source, held]);
+  }, [clock, source, held, onWorker]);
+
+  useEffect(() => {
+    const start = latest.current.geometry;
+    if (!sized || start === null || !PAINT_IN_WORKER || !workerPaintingSupported()) return;
+    let host: WorldWorkerHost | null = null;
+    let frame: number | null = null;
+    const takeOver = () => {
+      frame = null;
+      const parent = ref.current;
+      if (host === null || parent === null) return;
+      // The page's canvases go and the worker's come in within one task: one frame shows both
+      // changes together.
+      flushSync(() => setOnWorker(true));
+      host.show(parent);
+    };
+    try {
+      host = new WorldWorkerHost({
+        geometry: start,
+        connected: latest.current.connected,
+        country: latest.current.country,
+        clock: latest.current.clockSync(),
+        // Two frames on, the worker's pictures have reached the page's thread.
+        onReady: () => {
+          frame = requestAnimationFrame(() => {
+            frame = requestAnimationFrame(takeOver);
+          });
+        },
+        onFail: () => {
+          if (frame !== null) cancelAnimationFrame(frame);
+          frame = null;
+          host = null;
+          hostRef.current = null;
+          setOnWorker(false);
+        },
+      });
+    } catch {
+      // No worker here (a policy or an old browser): the page goes on painting.
+      return;
+    }
+    hostRef.current = host;
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      host?.dispose();
+      hostRef.current = null;
+      setOnWorker(false);
+    };
+  }, [sized]);
+
+  useLayoutEffect(() => {
+    if (geometry !== null) hostRef.current?.setGeometry(geometry);
+  }, [geometry]);
+  useEffect(() => hostRef.current?.setState(connected, country), [connected, country]);
+  useEffect(() => {
+    if (held) hostRef.current?.setClock(latest.current.clockSync());
+  }, [held, phase]);
 
   return (
     <div
@@ -95,9 +188,9 @@ export function WorldBackdrop({ connected, country, phase, motion }: WorldBackdr
       aria-hidden
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}
     >
-      {size !== null && size.width > 0 && size.height > 0 && (
+      {sized && <Field size={size} />}
+      {sized && !onWorker && (
         <>
-          <Field size={size} />
           <PainterCanvas
             size={size}
             frame={_globeBounds(size)}
