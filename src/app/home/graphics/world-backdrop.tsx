@@ -23,6 +23,14 @@ export interface WorldBackdropProps {
 const TURN_MS = 48_000;
 /** Paints the globe in a worker where the browser can; else on the page, as it always could. */
 const PAINT_IN_WORKER = true;
+/**
+ * How long after the worker's first paint the page waits, and then for a moment of its own with
+ * nothing to do, before it swaps its canvases for the worker's. A handed-over canvas shows what
+ * the worker sent only once the page's thread has taken the frame in, which a busy start-up
+ * holds back: swapped two frames after the worker's word, a start-up showed one frame without
+ * the sphere; after this wait none did.
+ */
+const HANDOVER_MS = 200;
 const sphere = () => new _WorldPainter(0, false, '', 'sphere');
 
 /** Steps per stop-to-stop span of the wash; see `washBackground`. */
@@ -131,6 +139,14 @@ export function WorldBackdrop({ connected, country, phase, motion }: WorldBackdr
     if (!sized || start === null || !PAINT_IN_WORKER || !workerPaintingSupported()) return;
     let host: WorldWorkerHost | null = null;
     let frame: number | null = null;
+    let wait: ReturnType<typeof setTimeout> | null = null;
+    let idle: number | null = null;
+    const cancel = () => {
+      if (wait !== null) clearTimeout(wait);
+      if (idle !== null) cancelIdleCallback(idle);
+      if (frame !== null) cancelAnimationFrame(frame);
+      wait = idle = frame = null;
+    };
     const takeOver = () => {
       frame = null;
       const parent = ref.current;
@@ -146,15 +162,23 @@ export function WorldBackdrop({ connected, country, phase, motion }: WorldBackdr
         connected: latest.current.connected,
         country: latest.current.country,
         clock: latest.current.clockSync(),
-        // Two frames on, the worker's pictures have reached the page's thread.
         onReady: () => {
-          frame = requestAnimationFrame(() => {
-            frame = requestAnimationFrame(takeOver);
-          });
+          wait = setTimeout(() => {
+            wait = null;
+            const next = () => (frame = requestAnimationFrame(takeOver));
+            if (typeof requestIdleCallback === 'function') {
+              idle = requestIdleCallback(
+                () => {
+                  idle = null;
+                  next();
+                },
+                { timeout: 1000 },
+              );
+            } else next();
+          }, HANDOVER_MS);
         },
         onFail: () => {
-          if (frame !== null) cancelAnimationFrame(frame);
-          frame = null;
+          cancel();
           host = null;
           hostRef.current = null;
           setOnWorker(false);
@@ -166,7 +190,7 @@ export function WorldBackdrop({ connected, country, phase, motion }: WorldBackdr
     }
     hostRef.current = host;
     return () => {
-      if (frame !== null) cancelAnimationFrame(frame);
+      cancel();
       host?.dispose();
       hostRef.current = null;
       setOnWorker(false);
