@@ -140,7 +140,9 @@ describe('the world backdrop painted by a worker', () => {
       id: canvas.dataset.testid,
       handedOver: FakeWorker.made.some((worker) =>
         worker.sent.some(
-          (m) => m.type === 'init' && Object.values(m).some((v) => v?.handedOver === canvas),
+          (m) =>
+            m.type === 'init' &&
+            Object.values(m).some((v) => (v as { handedOver?: unknown })?.handedOver === canvas),
         ),
       ),
     }));
