@@ -79,7 +79,7 @@ describe('the world backdrop', () => {
 /** A stand-in worker: it keeps what it is sent and answers as the test tells it. */
 class FakeWorker extends EventTarget {
   static made: FakeWorker[] = [];
-  readonly sent: { type: string }[] = [];
+  readonly sent: ({ type: string } & Record<string, unknown>)[] = [];
   terminated = false;
   constructor(
     readonly url: URL,
@@ -88,7 +88,7 @@ class FakeWorker extends EventTarget {
     super();
     FakeWorker.made.push(this);
   }
-  postMessage(message: { type: string }) {
+  postMessage(message: { type: string } & Record<string, unknown>) {
     this.sent.push(message);
   }
   terminate() {
@@ -148,8 +148,9 @@ describe('the world backdrop painted by a worker', () => {
     }));
 
   it("keeps the page's canvases until the worker has painted, then shows the worker's", () => {
+    const motion = manualMotion(false);
     const { container, rerender } = render(
-      <WorldBackdrop connected={false} country="Japan" motion={manualMotion(false)} />,
+      <WorldBackdrop connected={false} country="Japan" motion={motion} />,
     );
     const worker = FakeWorker.made[0]!;
     expect(worker.options).toEqual({ type: 'module' });
@@ -176,8 +177,18 @@ describe('the world backdrop painted by a worker', () => {
       { id: 'world-globe', handedOver: true },
     ]);
     // What changes later goes to the worker.
-    rerender(<WorldBackdrop connected country="Japan" motion={manualMotion(false)} />);
+    rerender(<WorldBackdrop connected country="Japan" motion={motion} />);
     expect(worker.sent.at(-1)).toEqual({ type: 'state', connected: true, country: 'Japan' });
+    // Motion turned off stops the worker's globe where it stands, and on again starts it there.
+    const clocks = () =>
+      worker.sent.filter((m) => m.type === 'clock').map((m) => m.clock as { running: boolean });
+    const before = clocks().length;
+    act(() => motion.set(true));
+    act(() => motion.set(false));
+    expect(clocks().slice(before)).toEqual([
+      { running: false, period: 48_000, timeOrigin: performance.timeOrigin },
+      { running: true, period: 48_000, timeOrigin: performance.timeOrigin },
+    ]);
 
     // A worker that fails hands the painting back to the page, and its error goes no further.
     let event: Event | null = null;
