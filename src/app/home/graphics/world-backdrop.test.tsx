@@ -152,6 +152,11 @@ describe('the world backdrop painted by a worker', () => {
     const { container, rerender } = render(
       <WorldBackdrop connected={false} country="Japan" motion={motion} />,
     );
+    // Made once the page has nothing else to do.
+    expect(FakeWorker.made).toHaveLength(0);
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
     const worker = FakeWorker.made[0]!;
     expect(worker.options).toEqual({ type: 'module' });
     const init = worker.sent[0] as unknown as { type: string; geometry: object; clock: object };
@@ -219,6 +224,9 @@ describe('the world backdrop painted by a worker', () => {
     const { container } = render(
       <WorldBackdrop connected country="Japan" motion={manualMotion(false)} />,
     );
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
     if (fault === 'crashes') act(() => void FakeWorker.made[0]!.crash());
     act(() => {
       vi.advanceTimersByTime(1000);

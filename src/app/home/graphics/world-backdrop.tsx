@@ -135,8 +135,7 @@ export function WorldBackdrop({ connected, country, phase, motion }: WorldBackdr
   }, [clock, source, held, onWorker]);
 
   useEffect(() => {
-    const start = latest.current.geometry;
-    if (!sized || start === null || !PAINT_IN_WORKER || !workerPaintingSupported()) return;
+    if (!sized || !PAINT_IN_WORKER || !workerPaintingSupported()) return;
     let host: WorldWorkerHost | null = null;
     let frame: number | null = null;
     let wait: ReturnType<typeof setTimeout> | null = null;
@@ -156,39 +155,53 @@ export function WorldBackdrop({ connected, country, phase, motion }: WorldBackdr
       flushSync(() => setOnWorker(true));
       host.show(parent);
     };
-    try {
-      host = new WorldWorkerHost({
-        geometry: start,
-        connected: latest.current.connected,
-        country: latest.current.country,
-        clock: latest.current.clockSync(),
-        onReady: () => {
-          wait = setTimeout(() => {
-            wait = null;
-            const next = () => (frame = requestAnimationFrame(takeOver));
-            if (typeof requestIdleCallback === 'function') {
-              idle = requestIdleCallback(
-                () => {
-                  idle = null;
-                  next();
-                },
-                { timeout: 1000 },
-              );
-            } else next();
-          }, HANDOVER_MS);
+    const begin = () => {
+      idle = null;
+      wait = null;
+      const geometry = latest.current.geometry;
+      if (geometry === null) return;
+      try {
+        host = new WorldWorkerHost({
+          geometry,
+          connected: latest.current.connected,
+          country: latest.current.country,
+          clock: latest.current.clockSync(),
+          onReady: () => {
+            wait = setTimeout(() => {
+              wait = null;
+              afterQuiet(() => (frame = requestAnimationFrame(takeOver)));
+            }, HANDOVER_MS);
+          },
+          onFail: () => {
+            cancel();
+            host = null;
+            hostRef.current = null;
+            setOnWorker(false);
+          },
+        });
+      } catch {
+        // No worker here (a policy or an old browser): the page goes on painting.
+        return;
+      }
+      hostRef.current = host;
+    };
+    /** Runs `then` when the page's thread next has nothing to do (at once where it cannot say). */
+    const afterQuiet = (then: () => void) => {
+      if (typeof requestIdleCallback !== 'function') {
+        wait = setTimeout(then, 0);
+        return;
+      }
+      idle = requestIdleCallback(
+        () => {
+          idle = null;
+          then();
         },
-        onFail: () => {
-          cancel();
-          host = null;
-          hostRef.current = null;
-          setOnWorker(false);
-        },
-      });
-    } catch {
-      // No worker here (a policy or an old browser): the page goes on painting.
-      return;
-    }
-    hostRef.current = host;
+        { timeout: 1000 },
+      );
+    };
+    // The worker starts once the page's thread is quiet, the start-up's work done: until the
+    // hand-over the page's own canvases show the globe, so nothing waits for it.
+    afterQuiet(begin);
     return () => {
       cancel();
       host?.dispose();
