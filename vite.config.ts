@@ -19,6 +19,7 @@ export default defineConfig(({ command, mode }) => {
 /**
  * The page's Content-Security-Policy, for the Capacitor WebView (the app is served from
  * https://localhost there) and the browser alike: scripts only from the app's own files,
+ * workers only from the app's own files (the globe's paint worker),
  * requests only to the app and the service, images also from any https host (the remote
  * configuration names the popup's image), no plugins, no base or form tricks. Styles may be
  * inline: Emotion writes them at run time. Built pages only; the dev server injects inline
@@ -29,6 +30,7 @@ export function contentSecurityPolicy(serviceUrl: string): Plugin {
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
+    "worker-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: https: ${service}`,
     "font-src 'self' data:",
@@ -72,6 +74,8 @@ const config: ViteUserConfig = {
   plugins: [react()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
+  // The globe's paint worker is a module worker.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     // Written outside dist/ by sourceMapsOutside, and named by no shipped file.

@@ -8,11 +8,17 @@ import { serveGallery } from './support/gallery-page';
 const ROOT = resolve(import.meta.dirname, '..');
 const SHOTS = join(ROOT, 'artifacts/screenshots/gallery');
 
-/** Share of the canvas's pixels that are not fully transparent. */
+/**
+ * Share of the canvas's pixels that are not fully transparent, read from a copy: a canvas whose
+ * painting was handed to a worker gives no context of its own, but draws what it shows.
+ */
 function inkedShare(page: Page, testId: string): Promise<number> {
   return page.evaluate((id) => {
     const canvas = document.querySelector<HTMLCanvasElement>(`[data-testid="${id}"]`);
-    const data = canvas?.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
+    if (canvas === null) return -1;
+    const copy = new OffscreenCanvas(canvas.width, canvas.height).getContext('2d');
+    copy?.drawImage(canvas, 0, 0);
+    const data = copy?.getImageData(0, 0, canvas.width, canvas.height).data;
     if (data === undefined) return -1;
     let inked = 0;
     for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) inked += 1;

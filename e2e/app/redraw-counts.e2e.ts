@@ -76,6 +76,12 @@ const ANIMATIONS = `document.getAnimations().filter((a) => a.playState === 'runn
 const INSIDE_ANIMATED = `document.getAnimations().filter((a) => a.playState === 'running').map((a) =>
   a.effect && a.effect.target ? a.effect.target.querySelectorAll('*').length : 0)`;
 
+/** Both globe canvases shown are placeholders of canvases handed to a worker. */
+const BACKDROP_IN_WORKER = `['world-sphere', 'world-globe'].every((id) => {
+  const shown = document.querySelectorAll('[data-testid="' + id + '"]');
+  return shown.length === 1 && window.__kelpoHandedOver.has(shown[0]);
+})`;
+
 type Counts = Record<string, number>;
 
 async function counts(page: Page): Promise<{ renders: Counts; paints: Counts }> {
@@ -145,7 +151,9 @@ describe('redraws of the animated screens', () => {
     expect(renders['power-button'] ?? 0).toBeLessThanOrEqual(1.5 / (WINDOW_MS / 1000));
     expect(renders['marquee'] ?? 0).toBeLessThanOrEqual(1.5 / (WINDOW_MS / 1000));
 
-    // The globe repaints at each 0.004 of its 48-second turn, about 5 times a second.
+    // The globe's canvases are painted by a worker, which counts its own repaints; the globe
+    // repaints at each 0.004 of its 48-second turn, about 5 times a second.
+    expect(await page.evaluate(BACKDROP_IN_WORKER)).toBe(true);
     expect(paints['world-globe']).toBeGreaterThan(3);
     expect(paints['world-globe']).toBeLessThan(7);
     // The glow only when its bitmap steps a quarter pixel: about 10 times a second, not every frame.

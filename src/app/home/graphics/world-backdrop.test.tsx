@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _globeBounds, _stars, _wash } from '../painters/world-painter';
 import { manualMotion } from './motion';
@@ -73,5 +73,167 @@ describe('the world backdrop', () => {
     );
     expect(drawn).toEqual(_stars(PHONE).map((s) => [s.x, s.y, s.radius]));
     expect(drawn).toHaveLength(28);
+  });
+});
+
+/** A stand-in worker: it keeps what it is sent and answers as the test tells it. */
+class FakeWorker extends EventTarget {
+  static made: FakeWorker[] = [];
+  readonly sent: ({ type: string } & Record<string, unknown>)[] = [];
+  terminated = false;
+  constructor(
+    readonly url: URL,
+    readonly options: WorkerOptions,
+  ) {
+    super();
+    FakeWorker.made.push(this);
+  }
+  postMessage(message: { type: string } & Record<string, unknown>) {
+    this.sent.push(message);
+  }
+  terminate() {
+    this.terminated = true;
+  }
+  reply(data: unknown) {
+    this.dispatchEvent(new MessageEvent('message', { data }));
+  }
+  /** As a worker's uncaught error reaches the page: cancelable, so the page may handle it. */
+  crash(): Event {
+    const event = new Event('error', { cancelable: true });
+    this.dispatchEvent(event);
+    return event;
+  }
+}
+
+describe('the world backdrop painted by a worker', () => {
+  beforeEach(() => {
+    FakeWorker.made = [];
+    vi.useFakeTimers({
+      toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'],
+    });
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+      ...PHONE,
+      x: 0,
+      y: 0,
+      top: 0,
+      left: 0,
+      right: PHONE.width,
+      bottom: PHONE.height,
+      toJSON: () => ({}),
+    });
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    vi.stubGlobal('Worker', FakeWorker);
+    vi.stubGlobal('OffscreenCanvas', class {});
+    HTMLCanvasElement.prototype.transferControlToOffscreen = function () {
+      return { handedOver: this } as unknown as OffscreenCanvas;
+    };
+  });
+  afterEach(() => {
+    delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  const shown = (container: HTMLElement) =>
+    [...container.querySelectorAll('canvas')].map((canvas) => ({
+      id: canvas.dataset.testid,
+      handedOver: FakeWorker.made.some((worker) =>
+        worker.sent.some(
+          (m) =>
+            m.type === 'init' &&
+            Object.values(m).some((v) => (v as { handedOver?: unknown })?.handedOver === canvas),
+        ),
+      ),
+    }));
+
+  it("keeps the page's canvases until the worker has painted, then shows the worker's", () => {
+    const motion = manualMotion(false);
+    const { container, rerender } = render(
+      <WorldBackdrop connected={false} country="Japan" motion={motion} />,
+    );
+    // Made once the page has nothing else to do.
+    expect(FakeWorker.made).toHaveLength(0);
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
+    const worker = FakeWorker.made[0]!;
+    expect(worker.options).toEqual({ type: 'module' });
+    const init = worker.sent[0] as unknown as { type: string; geometry: object; clock: object };
+    expect(init.type).toBe('init');
+    expect(init.geometry).toEqual({ size: PHONE, frame: _globeBounds(PHONE), pixelRatio: 1 });
+    const page = [
+      { id: 'world-sphere', handedOver: false },
+      { id: 'world-globe', handedOver: false },
+    ];
+    expect(shown(container)).toEqual(page);
+
+    act(() => worker.reply({ type: 'painted' }));
+    // Not at once: the worker's frames reach the page's thread a little later.
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
+    expect(shown(container)).toEqual(page);
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
+    expect(shown(container)).toEqual([
+      { id: 'world-sphere', handedOver: true },
+      { id: 'world-globe', handedOver: true },
+    ]);
+    // What changes later goes to the worker.
+    rerender(<WorldBackdrop connected country="Japan" motion={motion} />);
+    expect(worker.sent.at(-1)).toEqual({ type: 'state', connected: true, country: 'Japan' });
+    // Motion turned off stops the worker's globe where it stands, and on again starts it there.
+    const clocks = () =>
+      worker.sent.filter((m) => m.type === 'clock').map((m) => m.clock as { running: boolean });
+    const before = clocks().length;
+    act(() => motion.set(true));
+    act(() => motion.set(false));
+    expect(clocks().slice(before)).toEqual([
+      { running: false, period: 48_000, timeOrigin: performance.timeOrigin },
+      { running: true, period: 48_000, timeOrigin: performance.timeOrigin },
+    ]);
+
+    // A worker that fails hands the painting back to the page, and its error goes no further.
+    let event: Event | null = null;
+    act(() => {
+      event = worker.crash();
+    });
+    expect(event!.defaultPrevented).toBe(true);
+    expect(worker.terminated).toBe(true);
+    expect(shown(container)).toEqual(page);
+  });
+
+  it.each([
+    ['no worker can be made (a policy, an old browser)', 'throws'],
+    ['the worker fails before it has painted', 'crashes'],
+    ['the browser cannot hand a canvas over', 'no-transfer'],
+  ])('paints on the page where %s', (_case, fault) => {
+    if (fault === 'throws')
+      vi.stubGlobal(
+        'Worker',
+        class {
+          constructor() {
+            throw new DOMException('blocked', 'SecurityError');
+          }
+        },
+      );
+    if (fault === 'no-transfer')
+      delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+    const { container } = render(
+      <WorldBackdrop connected country="Japan" motion={manualMotion(false)} />,
+    );
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
+    if (fault === 'crashes') act(() => void FakeWorker.made[0]!.crash());
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(shown(container)).toEqual([
+      { id: 'world-sphere', handedOver: false },
+      { id: 'world-globe', handedOver: false },
+    ]);
   });
 });

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { ReducedMotion } from '../../../platform/motion';
 import type { Size } from '../painters/painter';
 import type { Wash } from '../painters/world-painter';
@@ -6,6 +7,8 @@ import { _globeBounds, _STAR_COLOR, _stars, _wash, _WorldPainter } from '../pain
 import { useClock, useElementSize } from './hooks';
 import { useMotionSource } from './motion';
 import { PainterCanvas } from './painter-canvas';
+import type { WorldClockSync, WorldGeometry } from './world-paint-loop';
+import { workerPaintingSupported, WorldWorkerHost } from './world-worker-host';
 
 export interface WorldBackdropProps {
   /** The tunnel is started. */
@@ -18,6 +21,16 @@ export interface WorldBackdropProps {
 }
 
 const TURN_MS = 48_000;
+/** Paints the globe in a worker where the browser can; else on the page, as it always could. */
+const PAINT_IN_WORKER = true;
+/**
+ * How long after the worker's first paint the page waits, and then for a moment of its own with
+ * nothing to do, before it swaps its canvases for the worker's. A handed-over canvas shows what
+ * the worker sent only once the page's thread has taken the frame in, which a busy start-up
+ * holds back: swapped two frames after the worker's word, a start-up showed one frame without
+ * the sphere; after this wait none did.
+ */
+const HANDOVER_MS = 200;
 const sphere = () => new _WorldPainter(0, false, '', 'sphere');
 
 /** Steps per stop-to-stop span of the wash; see `washBackground`. */
@@ -75,18 +88,135 @@ export function WorldBackdrop({ connected, country, phase, motion }: WorldBackdr
   const source = useMotionSource(motion);
   const clock = useClock(TURN_MS);
   const held = phase !== undefined;
+  const sized = size !== null && size.width > 0 && size.height > 0;
+  // The page paints the canvases until the worker has painted its own, and again if it fails.
+  const [onWorker, setOnWorker] = useState(false);
+  const hostRef = useRef<WorldWorkerHost | null>(null);
+  const geometry = useMemo<WorldGeometry | null>(
+    () =>
+      size === null ? null : { size, frame: _globeBounds(size), pixelRatio: devicePixelRatio || 1 },
+    [size],
+  );
+  const clockSync = (): WorldClockSync => ({
+    running: !held && clock.running,
+    origin: held ? null : clock.origin,
+    phase: phase ?? clock.value,
+    period: TURN_MS,
+    timeOrigin: performance.timeOrigin,
+  });
+  const latest = useRef({ connected, country, geometry, clockSync });
+  useLayoutEffect(() => {
+    latest.current = { connected, country, geometry, clockSync };
+  });
 
   useEffect(() => {
     if (held) return;
     // With motion turned off the globe stops where it stands (the first time, at 0).
-    const apply = (reduced: boolean) => (reduced ? clock.stop() : clock.start());
+    const apply = (reduced: boolean) => {
+      if (onWorker) {
+        hostRef.current?.run(!reduced, TURN_MS);
+        return;
+      }
+      if (reduced) clock.stop();
+      else clock.start();
+      hostRef.current?.setClock(latest.current.clockSync());
+    };
     apply(source.reduced);
     const unsubscribe = source.subscribe(apply);
+    // The clock's first frame fixes its origin, which the worker's clock then follows.
+    const unretime = onWorker
+      ? () => undefined
+      : clock.onRetime(() => hostRef.current?.setClock(latest.current.clockSync()));
     return () => {
       unsubscribe();
+      unretime();
       clock.stop();
     };
-  }, [clock, source, held]);
+  }, [clock, source, held, onWorker]);
+
+  useEffect(() => {
+    if (!sized || !PAINT_IN_WORKER || !workerPaintingSupported()) return;
+    let host: WorldWorkerHost | null = null;
+    let frame: number | null = null;
+    let wait: ReturnType<typeof setTimeout> | null = null;
+    let idle: number | null = null;
+    const cancel = () => {
+      if (wait !== null) clearTimeout(wait);
+      if (idle !== null) cancelIdleCallback(idle);
+      if (frame !== null) cancelAnimationFrame(frame);
+      wait = idle = frame = null;
+    };
+    const takeOver = () => {
+      frame = null;
+      const parent = ref.current;
+      if (host === null || parent === null) return;
+      // The page's canvases go and the worker's come in within one task: one frame shows both
+      // changes together.
+      flushSync(() => setOnWorker(true));
+      host.show(parent);
+    };
+    const begin = () => {
+      idle = null;
+      wait = null;
+      const geometry = latest.current.geometry;
+      if (geometry === null) return;
+      try {
+        host = new WorldWorkerHost({
+          geometry,
+          connected: latest.current.connected,
+          country: latest.current.country,
+          clock: latest.current.clockSync(),
+          onReady: () => {
+            wait = setTimeout(() => {
+              wait = null;
+              afterQuiet(() => (frame = requestAnimationFrame(takeOver)));
+            }, HANDOVER_MS);
+          },
+          onFail: () => {
+            cancel();
+            host = null;
+            hostRef.current = null;
+            setOnWorker(false);
+          },
+        });
+      } catch {
+        // No worker here (a policy or an old browser): the page goes on painting.
+        return;
+      }
+      hostRef.current = host;
+    };
+    /** Runs `then` when the page's thread next has nothing to do (at once where it cannot say). */
+    const afterQuiet = (then: () => void) => {
+      if (typeof requestIdleCallback !== 'function') {
+        wait = setTimeout(then, 0);
+        return;
+      }
+      idle = requestIdleCallback(
+        () => {
+          idle = null;
+          then();
+        },
+        { timeout: 1000 },
+      );
+    };
+    // The worker starts once the page's thread is quiet, the start-up's work done: until the
+    // hand-over the page's own canvases show the globe, so nothing waits for it.
+    afterQuiet(begin);
+    return () => {
+      cancel();
+      host?.dispose();
+      hostRef.current = null;
+      setOnWorker(false);
+    };
+  }, [sized]);
+
+  useLayoutEffect(() => {
+    if (geometry !== null) hostRef.current?.setGeometry(geometry);
+  }, [geometry]);
+  useEffect(() => hostRef.current?.setState(connected, country), [connected, country]);
+  useEffect(() => {
+    if (held) hostRef.current?.setClock(latest.current.clockSync());
+  }, [held, phase]);
 
   return (
     <div
@@ -95,9 +225,9 @@ export function WorldBackdrop({ connected, country, phase, motion }: WorldBackdr
       aria-hidden
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}
     >
-      {size !== null && size.width > 0 && size.height > 0 && (
+      {sized && <Field size={size} />}
+      {sized && !onWorker && (
         <>
-          <Field size={size} />
           <PainterCanvas
             size={size}
             frame={_globeBounds(size)}
