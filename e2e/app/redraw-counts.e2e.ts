@@ -139,7 +139,10 @@ describe('redraws of the animated screens', () => {
     await app.home.power.click();
     await app.home.waitForState('connected', 'en', 20_000);
     await app.home.rates.waitFor();
-    await page.waitForTimeout(1_500);
+    // Once every step of the connected glow has been blurred (within two breaths), the browser
+    // slides a strip of them.
+    await page.getByTestId('hex-glow-strip').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(500);
 
     const { renders, paints } = await perSecond(page);
     // The tick's own parts: the lines under the power control and the meters, about once a second.
@@ -156,17 +159,16 @@ describe('redraws of the animated screens', () => {
     expect(await page.evaluate(BACKDROP_IN_WORKER)).toBe(true);
     expect(paints['world-globe']).toBeGreaterThan(3);
     expect(paints['world-globe']).toBeLessThan(7);
-    // The glow only when its bitmap steps a quarter pixel: about 10 times a second, not every frame.
-    expect(paints['hex-glow']).toBeGreaterThan(0);
-    expect(paints['hex-glow']).toBeLessThanOrEqual(12);
-    // What stands still is painted once and never again: the face's ring and body included.
-    for (const still of ['world-sphere', 'guide-ring', 'hex-face'])
+    // What stands still is painted once and never again: the face's ring and body included, and
+    // the glow's strip, which holds every step of its breath.
+    expect(await page.getByTestId('hex-glow').count()).toBe(0);
+    for (const still of ['world-sphere', 'guide-ring', 'hex-face', 'hex-glow-strip'])
       expect(paints[still] ?? 0, still).toBe(0);
-    // The face's beads, six sparks and satellite are played by the browser, one 8-second turn
-    // of the clock per 1-second cycle at a rate of 1/8. The six beads take four elements at this
-    // density (beads that start alike within a device pixel share one, as shadows), and none of
-    // the face's animated elements holds elements of its own: the browser restyles each animated
-    // element and all inside it in every frame, eleven for the face.
+    // The face's beads, six sparks, satellite and glow strip are played by the browser, one
+    // 8-second turn of the clock per 1-second cycle at a rate of 1/8. The six beads take four
+    // elements at this density (beads that start alike within a device pixel share one, as
+    // shadows), and none of the face's animated elements holds elements of its own: the browser
+    // restyles each animated element and all inside it in every frame, twelve for the face.
     const played = (await page.evaluate(ANIMATIONS)) as { id?: string; rate: number }[];
     const inside = (await page.evaluate(INSIDE_ANIMATED)) as number[];
     const face = played
@@ -174,14 +176,16 @@ describe('redraws of the animated screens', () => {
       .filter((a) => a.id?.startsWith('hex-'));
     expect(face.map((a) => a.id).sort()).toEqual([
       ...Array<string>(4).fill('hex-beads'),
+      'hex-glow-strip',
       'hex-satellite',
       ...Array<string>(6).fill('hex-spark'),
     ]);
     for (const { rate } of face) expect(rate).toBeCloseTo(1 / 8, 6);
-    expect(face.reduce((restyled, a) => restyled + 1 + a.inside, 0)).toBe(11);
-    // Between the glow's and the globe's steps the clocks sleep: the app asks for fewer frame
-    // callbacks than the screen shows frames (two clocks ticking every frame ask for 120 a second).
-    expect(paints['frames']).toBeLessThan(60);
+    expect(face.reduce((restyled, a) => restyled + 1 + a.inside, 0)).toBe(12);
+    // Nothing on the page asks for frames: the globe's clock runs in its worker, and the power
+    // clock, which the browser's animations follow, wakes once a turn. (A clock ticking every
+    // frame asks for 60 a second; each such frame restyles every animated element.)
+    expect(paints['frames']).toBeLessThan(3);
     expect(problems).toEqual([]);
   });
 
@@ -206,8 +210,8 @@ describe('redraws of the animated screens', () => {
       expect(paints['guide-cover'] ?? 0).toBe(0);
       expect(paints['world-globe']).toBeGreaterThan(3);
       expect(paints['world-globe']).toBeLessThan(7);
-      expect(paints['hex-glow']).toBeGreaterThan(0);
-      expect(paints['hex-glow']).toBeLessThanOrEqual(12);
+      // The glow at most when its bitmap steps, until its strip is up.
+      expect(paints['hex-glow'] ?? 0).toBeLessThanOrEqual(12);
       for (const still of ['world-sphere', 'guide-ring']) expect(paints[still] ?? 0, still).toBe(0);
       // The hand's bob is played by the browser, so nothing asks for a frame every frame.
       expect(paints['frames']).toBeLessThan(60);

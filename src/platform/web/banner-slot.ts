@@ -112,8 +112,11 @@ export function followBannerSlot(
     reported = true;
     frame ??= requestAnimationFrame(lookAgain);
   };
+  // The slow look reads the slot's box in its own timer task: asking for a frame instead would
+  // make the page run a whole main frame four times a second, restyling every running animation,
+  // only to find the slot where it was.
   const slowLook = () => {
-    frame ??= requestAnimationFrame(lookAgain);
+    if (frame === null) lookAgain();
   };
   // An animation may write a style every frame (the marquee does): DOM changes are looked at
   // at most every 100 ms, so that they cost no layout a frame.

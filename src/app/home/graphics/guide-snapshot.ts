@@ -59,6 +59,14 @@ function pictureOf(source: CanvasImageSource, width: number, height: number): st
   }
 }
 
+/** What the browser animates is in no attribute: the copy takes the values of this frame. */
+function asAnimatedNow(node: Element, copy: HTMLElement): void {
+  if (typeof node.getAnimations !== 'function' || node.getAnimations().length === 0) return;
+  const now = getComputedStyle(node);
+  copy.style.transform = now.transform;
+  copy.style.opacity = now.opacity;
+}
+
 /** Copies `node` for the picture; `skip` (the overlay) is left out. */
 function copyOf(node: Node, skip: Node, scale: number): Node | null {
   if (node === skip) return null;
@@ -78,10 +86,12 @@ function copyOf(node: Node, skip: Node, scale: number): Node | null {
       'src',
       node.width > 0 && node.height > 0 ? pictureOf(node, width * scale, height * scale) : BLANK,
     );
+    asAnimatedNow(node, image);
     return image;
   }
 
   const copy = node.cloneNode(false) as Element;
+  if (copy instanceof HTMLElement) asAnimatedNow(node, copy);
   if (node instanceof HTMLImageElement) {
     copy.removeAttribute('srcset');
     copy.setAttribute('alt', '');

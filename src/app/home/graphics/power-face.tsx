@@ -12,6 +12,7 @@ import {
 import type { Point } from '../painters/painter';
 import { _WaitRingPainter } from '../painters/wait-ring-painter';
 import type { AnimationClock } from './animation-clock';
+import { glowStepsComplete, glowStripKeyframes, paintGlowStrip } from './glow-strip';
 import { useClock } from './hooks';
 import { PainterCanvas } from './painter-canvas';
 
@@ -38,6 +39,17 @@ const FACE_FRAME = {
  * Each of its sizes is blurred once and copied back when it comes round again (`GlowSteps`).
  */
 const GLOW_RESOLUTION = 0.5;
+/** The window the glow's strip slides under: where the glow's own canvas would be. */
+const GLOW_WINDOW: CSSProperties = {
+  position: 'absolute',
+  left: GLOW_FRAME.left,
+  top: GLOW_FRAME.top,
+  width: GLOW_FRAME.width,
+  height: GLOW_FRAME.height,
+  overflow: 'hidden',
+  pointerEvents: 'none',
+};
+const GLOW_STRIP: CSSProperties = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' };
 
 /**
  * The power control's one clock: 8 s a turn, 1400 ms while busy or waiting for an ad. A switch
@@ -106,6 +118,47 @@ function beadElements(beads: readonly Point[], color: string, ratio: number): CS
   }));
 }
 
+/** Whether this browser plays animations of elements (jsdom does not). */
+const CAN_ANIMATE =
+  typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function';
+
+const CYCLE_TIMING: KeyframeAnimationOptions = {
+  duration: CYCLE_MS,
+  iterations: Infinity,
+  easing: 'linear',
+};
+
+/**
+ * Keeps `animations` showing at every frame the phase the clock has at that frame, across period
+ * switches too, by counting them from the clock's own origin on the same timeline; with no
+ * running clock, holds them at `phase`. Returns what cancels them.
+ */
+function followClock(
+  animations: Animation[],
+  ticking: AnimationClock | null,
+  phase: number | undefined,
+): () => void {
+  const sync = () => {
+    for (const animation of animations) {
+      if (ticking === null) {
+        animation.pause();
+        animation.currentTime = (phase ?? 0) * CYCLE_MS;
+        continue;
+      }
+      animation.playbackRate = CYCLE_MS / ticking.period;
+      const origin = ticking.origin;
+      if (origin === null) animation.currentTime = ticking.value * CYCLE_MS;
+      else animation.startTime = origin;
+    }
+  };
+  sync();
+  const unsubscribe = ticking?.onRetime(sync);
+  return () => {
+    unsubscribe?.();
+    for (const animation of animations) animation.cancel();
+  };
+}
+
 const satelliteAt = (turns: number) => `rotate(${360 * turns}deg) translateX(78px)`;
 const sparkAt = ({ x, y }: Point) => `translate(${x}px, ${y}px)`;
 
@@ -150,7 +203,7 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
       place();
       return ticking === null ? undefined : ticking.subscribe(place);
     }
-    const timing = { duration: CYCLE_MS, iterations: Infinity, easing: 'linear' };
+    const timing = CYCLE_TIMING;
     const animations = [
       // The six beads pulse alike and never overlap: their elements' opacity is each bead's alpha.
       ...beads.map((bead) =>
@@ -170,42 +223,68 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
         timing,
       ),
     ];
-    // Counted from the clock's own origin on the same timeline, the animations show at every
-    // frame the phase the clock has at that frame, across period switches too.
-    const sync = () => {
-      for (const animation of animations) {
-        if (ticking === null) {
-          animation.pause();
-          animation.currentTime = (phase ?? 0) * CYCLE_MS;
-          continue;
-        }
-        animation.playbackRate = CYCLE_MS / ticking.period;
-        const origin = ticking.origin;
-        if (origin === null) animation.currentTime = ticking.value * CYCLE_MS;
-        else animation.startTime = origin;
-      }
-    };
-    sync();
-    const unsubscribe = ticking?.onRetime(sync);
-    return () => {
-      unsubscribe?.();
-      for (const animation of animations) animation.cancel();
-    };
+    return followClock(animations, ticking, phase);
   }, [motion, beadStyles, ticking, phase]);
+
+  // The glow is painted at each of its steps until every step of its colour has been blurred;
+  // from then on the browser slides a strip of them, and the page draws nothing for it.
+  const glowStyle = useMemo(
+    () => new _HexPainter(0, connected, working, 'glow').glow.style,
+    [connected, working],
+  );
+  const [stripOf, setStripOf] = useState<string | null>(null);
+  const [stripFailed, setStripFailed] = useState(false);
+  const strips = CAN_ANIMATE && !stripFailed && ticking !== null && glowSteps !== undefined;
+  const stripShown = strips && stripOf === glowStyle;
+  const stripRef = useRef<HTMLCanvasElement>(null);
+
+  useEffect(() => {
+    if (!strips) return;
+    const steps = glowSteps;
+    // Told after the glow's own canvas has been offered the frame (its effect runs first). It
+    // stays subscribed while the strip is shown: a clock nobody listens to takes every frame.
+    return ticking.subscribe(() => {
+      if (!stripShown && glowStepsComplete(steps, glowStyle)) setStripOf(glowStyle);
+      // Never a reason for a frame of its own: once a turn at most.
+      return 1;
+    });
+  }, [strips, stripShown, ticking, glowSteps, glowStyle]);
+
+  useLayoutEffect(() => {
+    const canvas = stripRef.current;
+    if (!stripShown || canvas === null) return;
+    const width = paintGlowStrip(canvas, glowSteps, glowStyle);
+    if (width === null) {
+      setStripFailed(true);
+      return;
+    }
+    // The strip holds them all now.
+    glowSteps.clear();
+    canvas.style.width = `${canvas.width / GLOW_RESOLUTION}px`;
+    canvas.style.height = `${canvas.height / GLOW_RESOLUTION}px`;
+    const keyframes = glowStripKeyframes(connected, working, width, GLOW_RESOLUTION);
+    return followClock([canvas.animate(keyframes, CYCLE_TIMING)], ticking, undefined);
+  }, [stripShown, glowSteps, glowStyle, connected, working, ticking]);
 
   return (
     <div
       style={{ position: 'relative', width: FACE_SIZE, height: FACE_SIZE, pointerEvents: 'none' }}
     >
-      <PainterCanvas
-        size={size}
-        frame={GLOW_FRAME}
-        pixelRatio={GLOW_RESOLUTION}
-        sprites={false}
-        clock={ticking}
-        build={(value) => new _HexPainter(phase ?? value, connected, working, 'glow', glowSteps)}
-        testId="hex-glow"
-      />
+      {stripShown ? (
+        <div style={GLOW_WINDOW}>
+          <canvas ref={stripRef} data-testid="hex-glow-strip" style={GLOW_STRIP} />
+        </div>
+      ) : (
+        <PainterCanvas
+          size={size}
+          frame={GLOW_FRAME}
+          pixelRatio={GLOW_RESOLUTION}
+          sprites={false}
+          clock={ticking}
+          build={(value) => new _HexPainter(phase ?? value, connected, working, 'glow', glowSteps)}
+          testId="hex-glow"
+        />
+      )}
       {/* The ring and the beads' white cores stand still: they are painted with the body. */}
       {beadStyles.map((style, i) => (
         <div

@@ -116,6 +116,17 @@ export class GlowSteps {
     return this.steps.size;
   }
 
+  /** The bitmap of step `key` (one colour and size), if it has been blurred. */
+  step(key: string): StepSurface | undefined {
+    return this.steps.get(key);
+  }
+
+  /** Lets every bitmap go, once they have been copied to where they are shown from. */
+  clear(): void {
+    this.steps.clear();
+    this.held = '';
+  }
+
   /** Draws step `key` (one colour and size) onto the layer, blurring it with `draw` the first time. */
   draw(ctx: Ctx2D, key: string, draw: (target: Ctx2D) => void): void {
     const { a, b, c, d, e, f } = ctx.getTransform();
@@ -147,6 +158,20 @@ export class GlowSteps {
     ctx.restore();
   }
 }
+
+/** The quarter-pixel glow sizes the face breathes through: radius 63 to 68. */
+export const GLOW_STEP_COUNT = 21;
+const GLOW_SMALLEST = 63;
+
+/** Where `GlowSteps` keeps the bitmap of one glow: its colour and size. */
+export const glowStepKey = (glow: { radius: number; style: string }): string =>
+  `${glow.style} ${glow.radius}`;
+
+/** The glow of step `index` (0 the smallest, `GLOW_STEP_COUNT - 1` the largest). */
+export const glowOfStep = (style: string, index: number) => ({
+  radius: GLOW_SMALLEST + index / 4,
+  style,
+});
 
 /** The power control's face: a glowing, beaded hexagon with sparks and a satellite. */
 export class _HexPainter implements Painter {
@@ -194,7 +219,7 @@ export class _HexPainter implements Painter {
       fillCircle(target, c.x, c.y, glowRadius, glowStyle);
     };
     if (this.part === 'glow' && this.glowSteps !== undefined) {
-      this.glowSteps.draw(ctx, `${glowStyle} ${glowRadius}`, drawGlow);
+      this.glowSteps.draw(ctx, glowStepKey(this.glow), drawGlow);
       return;
     }
     if (this.part === 'all' || this.part === 'glow')
