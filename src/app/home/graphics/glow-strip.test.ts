@@ -45,22 +45,25 @@ describe('the glow strip', () => {
     ['idle', false, false],
     ['working', false, true],
     ['connected', true, false],
-  ])('shows at every phase the step the %s painter paints', (_name, connected, working) => {
-    const frames = glowStripKeyframes(connected, working, WIDTH, RESOLUTION);
-    expect(frames[0]!.offset).toBe(0);
-    expect(frames.at(-1)!.offset).toBe(1);
-    // Two breaths a phase, each 20 steps up and 20 down.
-    expect(frames).toHaveLength(80 + 2);
-    // A prime stride keeps the samples off the step edges.
-    for (let i = 0; i < 10_007; i += 7) {
-      const phase = i / 10_007;
-      const glow = new _HexPainter(phase, connected, working, 'glow').glow;
-      const index = (glow.radius - 63) * 4;
-      expect(shownAt(frames, phase), `phase ${phase}`).toBe(
-        `translateX(${glowStripShift(index, WIDTH, RESOLUTION)}px)`,
-      );
-    }
-  });
+  ])(
+    'shows at every phase the step the %s painter paints, from one set of keyframes for all',
+    (_name, connected, working) => {
+      const frames = glowStripKeyframes(WIDTH, RESOLUTION);
+      expect(frames[0]!.offset).toBe(0);
+      expect(frames.at(-1)!.offset).toBe(1);
+      // Two breaths a phase, each 20 steps up and 20 down.
+      expect(frames).toHaveLength(80 + 2);
+      // A prime stride keeps the samples off the step edges.
+      for (let i = 0; i < 10_007; i += 7) {
+        const phase = i / 10_007;
+        const glow = new _HexPainter(phase, connected, working, 'glow').glow;
+        const index = (glow.radius - 63) * 4;
+        expect(shownAt(frames, phase), `phase ${phase}`).toBe(
+          `translateX(${glowStripShift(index, WIDTH, RESOLUTION)}px)`,
+        );
+      }
+    },
+  );
 
   it('puts each step a whole number of device pixels along, with a clear pixel either side', () => {
     const shifts = Array.from({ length: GLOW_STEP_COUNT }, (_, i) =>

@@ -55,19 +55,17 @@ export function glowStripShift(index: number, width: number, resolution: number)
   return -(index * pitchOf(width) + MARGIN) / resolution;
 }
 
+/** The glow's painter at `phase`; its size does not depend on the colour. */
+const glowPainter = (phase: number) => new _HexPainter(phase, false, false, 'glow');
+
 /**
  * Keyframes over one clock phase (0 to 1) that put under the window the step the glow's painter
  * shows at each phase, each held until the next change: offsets are the phases where the
- * painter's glow size steps.
+ * painter's glow size steps, in every colour alike.
  */
-export function glowStripKeyframes(
-  connected: boolean,
-  working: boolean,
-  width: number,
-  resolution: number,
-): Keyframe[] {
+export function glowStripKeyframes(width: number, resolution: number): Keyframe[] {
   const indexAt = (phase: number) => {
-    const glow = new _HexPainter(phase, connected, working, 'glow').glow;
+    const glow = glowPainter(phase).glow;
     return Math.round((glow.radius - glowOfStep(glow.style, 0).radius) * 4);
   };
   const frame = (offset: number, index: number): Keyframe => ({
@@ -80,7 +78,7 @@ export function glowStripKeyframes(
   let at = 0;
   // About 80 changes a phase; the bound only guards against a painter that never says.
   for (let guard = 0; guard < 1000; guard++) {
-    const ahead = new _HexPainter(at, connected, working, 'glow').untilRepaint(at) ?? 1;
+    const ahead = glowPainter(at).untilRepaint(at) ?? 1;
     const edge = at + Math.max(ahead, 1e-9);
     if (edge >= 1) break;
     // Just past the edge the painter shows the next size.

@@ -262,9 +262,11 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
     glowSteps.clear();
     canvas.style.width = `${canvas.width / GLOW_RESOLUTION}px`;
     canvas.style.height = `${canvas.height / GLOW_RESOLUTION}px`;
-    const keyframes = glowStripKeyframes(connected, working, width, GLOW_RESOLUTION);
+    // Made once a strip: the steps it is copied from are gone, and period switches reach the
+    // animation through the clock.
+    const keyframes = glowStripKeyframes(width, GLOW_RESOLUTION);
     return followClock([canvas.animate(keyframes, CYCLE_TIMING)], ticking, undefined);
-  }, [stripShown, glowSteps, glowStyle, connected, working, ticking]);
+  }, [stripShown, glowSteps, glowStyle, ticking]);
 
   return (
     <div
