@@ -7,7 +7,7 @@
  * - the connected home's memory: JS heap in use and the backing stores of all live canvases.
  *
  * Each figure comes from requestAnimationFrame intervals over at least 5 s, after the screen has
- * settled; the main thread's busy share is the renderer's task time over the same span (CDP
+ * settled (on the home, once the power face's glow slides as a strip); the main thread's busy share is the renderer's task time over the same span (CDP
  * `Performance.getMetrics`), and again over the 3 s after it with no frame probe running (the
  * probe itself makes the page run a main frame every vsync). Every case runs ROUNDS times (KELPO_BENCH_ROUNDS, default 2) on a
  * fresh context, and the figures print as the median with the range.
@@ -115,6 +115,18 @@ async function openApp(browser: Browser, url: string, setup: Partial<PhoneSetup>
 
 type Opened = Awaited<ReturnType<typeof openApp>>;
 
+/**
+ * The home has settled: the power face's glow has its strip (every step of its colour blurred,
+ * within two breaths of a colour change) and a little time has passed.
+ */
+async function settled(page: Page): Promise<void> {
+  await page
+    .getByTestId('hex-glow-strip')
+    .waitFor({ timeout: 15_000 })
+    .catch(() => console.log('  the glow strip did not come up; measuring without it'));
+  await page.waitForTimeout(SETTLE_MS);
+}
+
 async function connectedHome(browser: Browser, url: string, reduced = false): Promise<Opened> {
   const opened = await openApp(browser, url, READY, reduced);
   const { app } = opened;
@@ -123,7 +135,7 @@ async function connectedHome(browser: Browser, url: string, reduced = false): Pr
   await app.home.power.click();
   await app.home.waitForState('connected', 'en', 30_000);
   await app.home.rates.waitFor();
-  await opened.page.waitForTimeout(SETTLE_MS);
+  await settled(opened.page);
   return opened;
 }
 
@@ -206,7 +218,7 @@ async function main(): Promise<void> {
           try {
             await app.phone.answerNotifications(true);
             await app.home.ready(30_000);
-            await page.waitForTimeout(SETTLE_MS);
+            await settled(page);
             const frames = await measureFrames(page, cdp);
             problemsCheck(problems, 'home disconnected');
             return { frames: [frames] };
