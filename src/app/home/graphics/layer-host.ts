@@ -28,15 +28,7 @@ export class LayerHost<P extends Painter> {
 
   setGeometry(next: LayerGeometry): void {
     const current = this.geometry;
-    if (
-      current !== null &&
-      current.pixelRatio === next.pixelRatio &&
-      current.size.width === next.size.width &&
-      current.size.height === next.size.height &&
-      sameFrame(current.frame, next.frame)
-    ) {
-      return;
-    }
+    if (current !== null && sameGeometry(current, next)) return;
     this.geometry = next;
     this.canvas.width = Math.max(1, Math.round(next.frame.width * next.pixelRatio));
     this.canvas.height = Math.max(1, Math.round(next.frame.height * next.pixelRatio));
@@ -83,6 +75,15 @@ export class LayerHost<P extends Painter> {
   }
 }
 
-function sameFrame(a: Rect, b: Rect): boolean {
-  return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
+/** The same canvas, painted the same way: its size, frame and ratio all alike. */
+export function sameGeometry(a: LayerGeometry, b: LayerGeometry): boolean {
+  return (
+    a.pixelRatio === b.pixelRatio &&
+    a.size.width === b.size.width &&
+    a.size.height === b.size.height &&
+    a.frame.left === b.frame.left &&
+    a.frame.top === b.frame.top &&
+    a.frame.width === b.frame.width &&
+    a.frame.height === b.frame.height
+  );
 }

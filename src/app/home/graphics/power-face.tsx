@@ -203,24 +203,23 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
       place();
       return ticking === null ? undefined : ticking.subscribe(place);
     }
-    const timing = CYCLE_TIMING;
     const animations = [
       // The six beads pulse alike and never overlap: their elements' opacity is each bead's alpha.
       ...beads.map((bead) =>
         bead!.animate(
           motion.beadAlpha.map(({ offset, value: alpha }) => ({ offset, opacity: alpha })),
-          timing,
+          CYCLE_TIMING,
         ),
       ),
       ...sparks.map((spark, i) =>
         spark!.animate(
           motion.sparks[i]!.map((point) => ({ offset: point.offset, transform: sparkAt(point) })),
-          timing,
+          CYCLE_TIMING,
         ),
       ),
       satellite.animate(
         [{ transform: satelliteAt(0) }, { transform: satelliteAt(motion.satelliteTurns) }],
-        timing,
+        CYCLE_TIMING,
       ),
     ];
     return followClock(animations, ticking, phase);

@@ -37,19 +37,24 @@ describe('the wash as a CSS gradient', () => {
   });
 });
 
+/** Every element laid out as the phone's screen; canvases without a context, as in jsdom. */
+function layOutAsPhone(): void {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+    ...PHONE,
+    x: 0,
+    y: 0,
+    top: 0,
+    left: 0,
+    right: PHONE.width,
+    bottom: PHONE.height,
+    toJSON: () => ({}),
+  });
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+}
+
 describe('the world backdrop', () => {
   beforeEach(() => {
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
-      ...PHONE,
-      x: 0,
-      y: 0,
-      top: 0,
-      left: 0,
-      right: PHONE.width,
-      bottom: PHONE.height,
-      toJSON: () => ({}),
-    });
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    layOutAsPhone();
   });
   afterEach(() => vi.restoreAllMocks());
 
@@ -111,17 +116,7 @@ describe('the world backdrop painted by a worker', () => {
     vi.useFakeTimers({
       toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'],
     });
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
-      ...PHONE,
-      x: 0,
-      y: 0,
-      top: 0,
-      left: 0,
-      right: PHONE.width,
-      bottom: PHONE.height,
-      toJSON: () => ({}),
-    });
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    layOutAsPhone();
     vi.stubGlobal('Worker', FakeWorker);
     vi.stubGlobal('OffscreenCanvas', class {});
     HTMLCanvasElement.prototype.transferControlToOffscreen = function () {

@@ -5,6 +5,7 @@
  */
 import type { Ctx2D, Rect, Size } from '../painters/painter';
 import { _WorldPainter } from '../painters/world-painter';
+import { sameGeometry } from './layer-host';
 
 export interface WorldGeometry {
   size: Size;
@@ -72,15 +73,7 @@ export class WorldPaintLoop {
 
   setGeometry(next: WorldGeometry): void {
     const current = this.geometry;
-    if (
-      current !== null &&
-      current.pixelRatio === next.pixelRatio &&
-      current.size.width === next.size.width &&
-      current.size.height === next.size.height &&
-      sameRect(current.frame, next.frame)
-    ) {
-      return;
-    }
+    if (current !== null && sameGeometry(current, next)) return;
     this.geometry = next;
     for (const surface of [this.sphere, this.globe]) {
       surface.width = Math.max(1, Math.round(next.frame.width * next.pixelRatio));
@@ -195,8 +188,4 @@ function draw(surface: WorldSurface, geometry: WorldGeometry, painter: _WorldPai
   ctx.clearRect(0, 0, surface.width, surface.height);
   ctx.setTransform(ratio, 0, 0, ratio, -frame.left * ratio, -frame.top * ratio);
   painter.paint(ctx, size);
-}
-
-function sameRect(a: Rect, b: Rect): boolean {
-  return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
 }
