@@ -69,12 +69,38 @@ const ANIMATIONS = `document.getAnimations().filter((a) => a.playState === 'runn
   rate: a.playbackRate,
 }))`;
 
+/** Asks for frames for about a second, each frame callback doing nothing. */
+const TAKE_FRAMES = `new Promise((resolve) => {
+  const start = performance.now();
+  const frame = (now) => (now - start < 1000 ? requestAnimationFrame(frame) : resolve(null));
+  requestAnimationFrame(frame);
+})`;
+
 /**
- * The elements inside the targets of the running animations: the browser restyles each target
- * and all inside it in every frame.
+ * How many elements the browser restyles in a main frame in which nothing but the running
+ * animations changed: the median over a second of frames, from the browser's own trace.
  */
-const INSIDE_ANIMATED = `document.getAnimations().filter((a) => a.playState === 'running').map((a) =>
-  a.effect && a.effect.target ? a.effect.target.querySelectorAll('*').length : 0)`;
+async function restyledPerFrame(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const counts: number[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => {
+    for (const event of value as { name?: string; args?: { elementCount?: unknown } }[]) {
+      const count = event.args?.elementCount;
+      if (event.name === 'UpdateLayoutTree' && typeof count === 'number') counts.push(count);
+    }
+  });
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
+  await page.evaluate(TAKE_FRAMES);
+  await cdp.send('Tracing.end');
+  await complete;
+  await cdp.detach();
+  counts.sort((a, b) => a - b);
+  return counts[Math.floor(counts.length / 2)] ?? 0;
+}
 
 /** Both globe canvases shown are placeholders of canvases handed to a worker. */
 const BACKDROP_IN_WORKER = `['world-sphere', 'world-globe'].every((id) => {
@@ -165,23 +191,22 @@ describe('redraws of the animated screens', () => {
     for (const still of ['world-sphere', 'guide-ring', 'hex-face', 'hex-glow-strip'])
       expect(paints[still] ?? 0, still).toBe(0);
     // The face's beads, six sparks, satellite and glow strip are played by the browser, one
-    // 8-second turn of the clock per 1-second cycle at a rate of 1/8. The six beads take four
-    // elements at this density (beads that start alike within a device pixel share one, as
-    // shadows), and none of the face's animated elements holds elements of its own: the browser
-    // restyles each animated element and all inside it in every frame, twelve for the face.
+    // 8-second turn of the clock per 1-second cycle at a rate of 1/8. The six beads pulse as one
+    // (their box's opacity), and the marquee's copies move as one track.
     const played = (await page.evaluate(ANIMATIONS)) as { id?: string; rate: number }[];
-    const inside = (await page.evaluate(INSIDE_ANIMATED)) as number[];
-    const face = played
-      .map((a, i) => ({ ...a, inside: inside[i]! }))
-      .filter((a) => a.id?.startsWith('hex-'));
+    const face = played.filter((a) => a.id?.startsWith('hex-'));
     expect(face.map((a) => a.id).sort()).toEqual([
-      ...Array<string>(4).fill('hex-beads'),
+      'hex-bead-pulse',
       'hex-glow-strip',
       'hex-satellite',
       ...Array<string>(6).fill('hex-spark'),
     ]);
     for (const { rate } of face) expect(rate).toBeCloseTo(1 / 8, 6);
-    expect(face.reduce((restyled, a) => restyled + 1 + a.inside, 0)).toBe(12);
+    expect(played.map((a) => a.id).sort()).toEqual(
+      [...face.map((a) => a.id), 'marquee-track'].sort(),
+    );
+    // In every main frame the browser restyles each animated element, and nothing inside them.
+    expect(await restyledPerFrame(page)).toBe(played.length);
     // Nothing on the page asks for frames: the globe's clock runs in its worker, and the power
     // clock, which the browser's animations follow, wakes once a turn. (A clock ticking every
     // frame asks for 60 a second; each such frame restyles every animated element.)
@@ -218,6 +243,8 @@ describe('redraws of the animated screens', () => {
     }
     const played = (await page.evaluate(ANIMATIONS)) as { id?: string; rate: number }[];
     expect(played.filter((a) => a.id === 'guide-hand')).toEqual([{ id: 'guide-hand', rate: 1 }]);
+    // The hand's glyphs are not restyled with it: each frame restyles the animated elements alone.
+    expect(await restyledPerFrame(page)).toBe(played.length);
     expect(problems).toEqual([]);
   });
 });

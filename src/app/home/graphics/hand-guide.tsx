@@ -316,6 +316,9 @@ const HAND_GLYPH = {
   fontSize: 34,
   color: argb(0xebe8fbff),
   display: 'block',
+  // The page's base rule has every element inherit its box sizing, and a child that inherits
+  // anything is restyled with the bobbing hand in every frame; said outright, it is not.
+  boxSizing: 'border-box',
 } as const;
 /** Bottom up: the cyan glow, then the dark one; the upper copy's glyph covers the lower's. */
 const HAND_GLOWS = [

@@ -68,7 +68,7 @@ describe('the marquee', () => {
   it.each([
     ['as browser animations', true],
     ['by the frame ticker', false],
-  ])('scrolls two text-only copies a cycle apart %s', (_name, animations) => {
+  ])('scrolls two copies a cycle apart in one moving track %s', (_name, animations) => {
     if (animations) withAnimations();
     else vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     render(<_Marquee text={TEXT} speed={60} motion={manualMotion(false)} />);
@@ -77,52 +77,45 @@ describe('the marquee', () => {
         vi.advanceTimersByTime(16 * 40);
       });
 
-    const copies = moved();
-    // What moves is restyled every frame with everything under it: nothing is nested there.
+    // One element moves, the track holding both copies: the browser restyles it (not what is
+    // inside it) every frame.
+    const [track, ...others] = moved();
+    expect(others).toEqual([]);
+    const copies = [...track!.children] as HTMLElement[];
     expect(copies).toHaveLength(2);
     for (const copy of copies) {
-      expect(copy.childElementCount).toBe(0);
       expect(copy.textContent).toBe(TEXT);
-      expect(['flex', 'contents']).not.toContain(getComputedStyle(copy).display);
+      // Each copy is a cycle wide, so the second's text starts a cycle after the first's.
+      expect(copy.style.width).toBe(`${CYCLE}px`);
     }
     // Read once: the second copy and the measuring copy are hidden from screen readers.
     const read = [...screen.getByTestId('marquee').querySelectorAll('*')].filter(
       (el) => el.childElementCount === 0 && el.closest('[aria-hidden="true"]') === null,
     );
     expect(read.map((el) => el.textContent)).toEqual([TEXT]);
-    // The second copy's text starts a cycle after the first's.
-    const [first, second] = copies;
-    expect(first!.style.width).toBe(`${CYCLE}px`);
-    expect(parseFloat(second!.style.marginLeft) + parseFloat(second!.style.paddingLeft)).toBe(0);
-    expect(second!.style.paddingLeft).toBe(`${CYCLE}px`);
 
     if (animations) {
-      // One cycle, linear, repeated, both from the same origin: the copies move as one.
-      expect(scrolls.map((s) => s.target)).toEqual(copies);
-      for (const scroll of scrolls) {
-        expect(scroll.keyframes).toEqual([
-          { transform: 'translateX(0px)' },
-          { transform: `translateX(${-CYCLE}px)` },
-        ]);
-        expect(scroll.timing).toEqual({
-          duration: (1000 * CYCLE) / 60,
-          iterations: Infinity,
-          easing: 'linear',
-        });
-        expect(scroll.startTime).toBe(1234);
-        expect(scroll.cancelled).toBe(false);
-      }
+      // One cycle, linear, repeated, from the first placing.
+      expect(scrolls).toEqual([
+        {
+          target: track,
+          keyframes: [{ transform: 'translateX(0px)' }, { transform: `translateX(${-CYCLE}px)` }],
+          timing: { duration: (1000 * CYCLE) / 60, iterations: Infinity, easing: 'linear' },
+          startTime: 1234,
+          cancelled: false,
+        },
+      ]);
     } else {
       const x = marqueeOffset(16 * 39, 60, CYCLE, false);
       expect(x).toBeLessThan(0);
-      for (const copy of copies) expect(copy.style.transform).toBe(`translateX(${x}px)`);
+      expect(track!.style.transform).toBe(`translateX(${x}px)`);
     }
   });
 
   it.each([
     ['as browser animations', true],
     ['by the frame ticker', false],
-  ])('stands both copies at the start while motion is reduced %s', (_name, animations) => {
+  ])('stands the track at the start while motion is reduced %s', (_name, animations) => {
     if (animations) withAnimations();
     else vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     const motion = manualMotion(true);
@@ -131,7 +124,7 @@ describe('the marquee', () => {
       act(() => {
         vi.advanceTimersByTime(16 * 40);
       });
-    expect(moved().map((el) => el.style.transform)).toEqual(['translateX(0px)', 'translateX(0px)']);
+    expect(moved().map((el) => el.style.transform)).toEqual(['translateX(0px)']);
     expect(scrolls).toEqual([]);
 
     act(() => motion.set(false));
@@ -139,11 +132,11 @@ describe('the marquee', () => {
       act(() => {
         vi.advanceTimersByTime(16 * 40);
       });
-    if (animations) expect(scrolls).toHaveLength(2);
+    if (animations) expect(scrolls).toHaveLength(1);
     else expect(moved()[0]!.style.transform).not.toBe('translateX(0px)');
 
     act(() => motion.set(true));
-    expect(moved().map((el) => el.style.transform)).toEqual(['translateX(0px)', 'translateX(0px)']);
+    expect(moved().map((el) => el.style.transform)).toEqual(['translateX(0px)']);
     expect(scrolls.every((s) => s.cancelled)).toBe(true);
   });
 });

@@ -24,17 +24,14 @@ const TEXT_STYLE = {
  * text (Burmese shaping, screen readers: the second copy is hidden from them); only a transform
  * moves it.
  *
- * Each copy is moved by itself, a text-only element with the same scroll. The browser restyles
- * an animated element and everything under it in every main frame; a moved element of its own
- * costs little, a plain child under it costs a full restyle a frame. So nothing is nested under
- * what moves, and what places the text (the strip centres the copies; each is a cycle wide) stands
- * still.
+ * Both copies sit in one track, and the track is what moves: the browser restyles a moved element
+ * in every main frame (not what is inside it), so one moved element costs one restyle a frame.
+ * What places the track (the strip centres it) stands still.
  */
 export const _Marquee = function Marquee({ text, speed, motion }: MarqueeProps) {
   const source = useMotionSource(motion);
   const stripRef = useRef<HTMLDivElement>(null);
-  const firstRef = useRef<HTMLSpanElement>(null);
-  const secondRef = useRef<HTMLSpanElement>(null);
+  const trackRef = useRef<HTMLDivElement>(null);
   const measureRef = useRef<HTMLSpanElement>(null);
   const [cycleWidth, setCycleWidth] = useState(1);
   const state = useRef({
@@ -45,30 +42,27 @@ export const _Marquee = function Marquee({ text, speed, motion }: MarqueeProps) 
     measuredWidth: -1,
     /** The document timeline's time the scrolling counts from; null before the first placing. */
     origin: null as number | null,
-    /** The running scroll of each copy; empty while none runs. */
-    scroll: [] as Animation[],
+    /** The track's running scroll; null while none runs. */
+    scroll: null as Animation | null,
     /** What the running scroll was made for (cycle and speed), or 'still'. */
     scrollKey: '',
   });
 
   const stopScroll = () => {
     const s = state.current;
-    for (const animation of s.scroll) animation.cancel();
-    s.scroll = [];
+    s.scroll?.cancel();
+    s.scroll = null;
   };
 
   // Where the browser can, the scrolling is an animation the compositor runs: one cycle, linear,
-  // repeated, counted from the same origin for both copies, so it shows what the frame ticker
-  // would place. The ticker places the copies where it cannot.
+  // repeated, counted from the first placing, so it shows what the frame ticker would place. The
+  // ticker places the track where it cannot.
   const place = () => {
-    const first = firstRef.current;
-    const second = secondRef.current;
-    if (first === null || second === null) return;
-    const copies = [first, second];
+    const track = trackRef.current;
+    if (track === null) return;
     const s = state.current;
-    if (typeof first.animate !== 'function') {
-      const x = marqueeOffset(s.elapsed, s.speed, s.cycleWidth, source.reduced);
-      for (const copy of copies) copy.style.transform = `translateX(${x}px)`;
+    if (typeof track.animate !== 'function') {
+      track.style.transform = `translateX(${marqueeOffset(s.elapsed, s.speed, s.cycleWidth, source.reduced)}px)`;
       return;
     }
     s.origin ??= Number(document.timeline.currentTime ?? 0);
@@ -77,22 +71,17 @@ export const _Marquee = function Marquee({ text, speed, motion }: MarqueeProps) 
     if (key === s.scrollKey) return;
     s.scrollKey = key;
     stopScroll();
-    for (const copy of copies) copy.style.transform = 'translateX(0px)';
+    track.style.transform = 'translateX(0px)';
     if (source.reduced) return;
-    const keyframes = [
-      { transform: 'translateX(0px)' },
-      { transform: `translateX(${-s.cycleWidth}px)` },
-    ];
-    const timing = {
-      duration: (1000 * s.cycleWidth) / pxPerSecond,
-      iterations: Infinity,
-      easing: 'linear',
-    };
-    s.scroll = copies.map((copy) => {
-      const animation = copy.animate(keyframes, timing);
-      animation.startTime = s.origin;
-      return animation;
-    });
+    s.scroll = track.animate(
+      [{ transform: 'translateX(0px)' }, { transform: `translateX(${-s.cycleWidth}px)` }],
+      {
+        duration: (1000 * s.cycleWidth) / pxPerSecond,
+        iterations: Infinity,
+        easing: 'linear',
+      },
+    );
+    s.scroll.startTime = s.origin;
   };
 
   // Measures only when the text or the strip's width changed since the last measurement.
@@ -129,7 +118,7 @@ export const _Marquee = function Marquee({ text, speed, motion }: MarqueeProps) 
   useEffect(() => {
     const unsubscribe = source.subscribe(() => place());
     const s = state.current;
-    if (typeof firstRef.current?.animate === 'function') {
+    if (typeof trackRef.current?.animate === 'function') {
       place();
       return () => {
         unsubscribe();
@@ -154,15 +143,17 @@ export const _Marquee = function Marquee({ text, speed, motion }: MarqueeProps) 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [source]);
 
+  // The page's base rule has every element inherit its box sizing, and a child that inherits
+  // anything is restyled with the track in every frame it moves; said outright, it is not.
   const copyStyle = {
     ...TEXT_STYLE,
     width: cycleWidth,
     flex: 'none',
-    willChange: 'transform',
+    boxSizing: 'border-box',
   } as const;
 
-  // The strip centres the copies down (each is one line of text, the gap included in its width);
-  // the measuring copy stands out of that flow.
+  // The strip centres the track down (each copy is one line of text, the gap included in its
+  // width); the measuring copy stands out of that flow.
   return (
     <div
       ref={stripRef}
@@ -186,19 +177,16 @@ export const _Marquee = function Marquee({ text, speed, motion }: MarqueeProps) 
       >
         {text}
       </span>
-      {/* The first copy moves as the track did, and keeps its test id. */}
-      <span ref={firstRef} data-testid="marquee-track" style={copyStyle}>
-        {text}
-      </span>
-      <span
-        ref={secondRef}
-        aria-hidden
-        // From the strip's start, like the first, its text a cycle in: drawn as one picture with
-        // the first copy was, to the same device pixel while it moves.
-        style={{ ...copyStyle, marginLeft: -cycleWidth, paddingLeft: cycleWidth }}
+      <div
+        ref={trackRef}
+        data-testid="marquee-track"
+        style={{ display: 'flex', alignItems: 'center', flex: 'none', willChange: 'transform' }}
       >
-        {text}
-      </span>
+        <span style={copyStyle}>{text}</span>
+        <span aria-hidden style={copyStyle}>
+          {text}
+        </span>
+      </div>
     </div>
   );
 };

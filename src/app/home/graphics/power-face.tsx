@@ -92,11 +92,11 @@ const dot = (at: Point, radius: number, color: string): CSSProperties => ({
 });
 
 /**
- * The six beads as few elements without children, so one opacity pulses them all and the browser
- * restyles few elements for them a frame: each element is one bead's dot, and the beads that sit
- * on the device pixels just as it does are its shadows, whole device pixels away. (The browser
- * rounds each dot's box to device pixels by where it starts within one, but moves a shadow as it
- * is told; beads that start at other places within a pixel get elements of their own.)
+ * The six beads as few elements without children: each element is one bead's dot, and the beads
+ * that sit on the device pixels just as it does are its shadows, whole device pixels away. (The
+ * browser rounds each dot's box to device pixels by where it starts within one, but moves a
+ * shadow as it is told; beads that start at other places within a pixel get elements of their
+ * own.) One opacity on the box around them pulses them all.
  */
 function beadElements(beads: readonly Point[], color: string, ratio: number): CSSProperties[] {
   // Where within a device pixel a box starts, in the 64ths the browser lays boxes out in.
@@ -112,11 +112,21 @@ function beadElements(beads: readonly Point[], color: string, ratio: number): CS
   const step = (to: number, from: number) => Math.round(ratio * (to - from)) / ratio;
   return [...groups.values()].map(([first, ...rest]) => ({
     ...dot(first!, BEAD_RADIUS, color),
+    // The page's base rule has every element inherit its box sizing, and a child that inherits
+    // anything is restyled with its parent in every frame the pulse moves; said outright, it is not.
+    boxSizing: 'border-box',
     boxShadow: rest
       .map(({ x, y }) => `${step(x, first!.x)}px ${step(y, first!.y)}px ${color}`)
       .join(', '),
   }));
 }
+
+/**
+ * Around the beads, the face's size: what the pulse animates. The beads never overlap, so its
+ * opacity shows each of them as an opacity of its own would, and the browser restyles one element
+ * a frame for them, not one for each.
+ */
+const BEAD_PULSE: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
 
 /** Whether this browser plays animations of elements (jsdom does not). */
 const CAN_ANIMATE =
@@ -178,7 +188,7 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
     () => beadElements(motion.beads, motion.accent, devicePixelRatio || 1),
     [motion],
   );
-  const beadRefs = useRef<(HTMLDivElement | null)[]>([]);
+  const pulseRef = useRef<HTMLDivElement>(null);
   const sparkRefs = useRef<(HTMLDivElement | null)[]>([]);
   const satelliteRef = useRef<HTMLDivElement>(null);
   const [glowSteps] = useState(() =>
@@ -186,15 +196,14 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
   );
 
   useLayoutEffect(() => {
-    const beads = beadRefs.current.slice(0, beadStyles.length);
+    const pulse = pulseRef.current;
     const sparks = sparkRefs.current.slice(0, motion.sparks.length);
     const satellite = satelliteRef.current;
-    if (satellite === null || beads.includes(null) || sparks.includes(null)) return;
+    if (pulse === null || satellite === null || sparks.includes(null)) return;
     if (typeof satellite.animate !== 'function') {
       const place = () => {
         const at = phase ?? ticking?.value ?? 0;
-        const alpha = String(_trackValue(motion.beadAlpha, at));
-        for (const bead of beads) bead!.style.opacity = alpha;
+        pulse.style.opacity = String(_trackValue(motion.beadAlpha, at));
         sparks.forEach((spark, i) => {
           spark!.style.transform = sparkAt(_trackAt(motion.sparks[i]!, at));
         });
@@ -204,12 +213,10 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
       return ticking === null ? undefined : ticking.subscribe(place);
     }
     const animations = [
-      // The six beads pulse alike and never overlap: their elements' opacity is each bead's alpha.
-      ...beads.map((bead) =>
-        bead!.animate(
-          motion.beadAlpha.map(({ offset, value: alpha }) => ({ offset, opacity: alpha })),
-          CYCLE_TIMING,
-        ),
+      // The six beads pulse alike: the box's opacity is each bead's alpha.
+      pulse.animate(
+        motion.beadAlpha.map(({ offset, value: alpha }) => ({ offset, opacity: alpha })),
+        CYCLE_TIMING,
       ),
       ...sparks.map((spark, i) =>
         spark!.animate(
@@ -223,7 +230,7 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
       ),
     ];
     return followClock(animations, ticking, phase);
-  }, [motion, beadStyles, ticking, phase]);
+  }, [motion, ticking, phase]);
 
   // The glow is painted at each of its steps until every step of its colour has been blurred;
   // from then on the browser slides a strip of them, and the page draws nothing for it.
@@ -287,16 +294,11 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
         />
       )}
       {/* The ring and the beads' white cores stand still: they are painted with the body. */}
-      {beadStyles.map((style, i) => (
-        <div
-          key={`beads-${i}`}
-          ref={(el) => {
-            beadRefs.current[i] = el;
-          }}
-          data-testid="hex-beads"
-          style={style}
-        />
-      ))}
+      <div ref={pulseRef} data-testid="hex-bead-pulse" style={BEAD_PULSE}>
+        {beadStyles.map((style, i) => (
+          <div key={`beads-${i}`} data-testid="hex-beads" style={style} />
+        ))}
+      </div>
       <PainterCanvas
         size={size}
         frame={FACE_FRAME}
