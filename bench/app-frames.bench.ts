@@ -5,6 +5,9 @@
  *   with reduced motion on;
  * - the guide overlay of a first run, on its two steps;
  * - the connected home's memory: JS heap in use and the backing stores of all live canvases.
+ * A second floor is the empty page with one small square the compositor slides: under the probe
+ * the page runs a main frame every vsync, and any running animation makes each of them update
+ * the page's animations, restyle and commit, so that is what any animated screen pays here.
  *
  * Each figure comes from requestAnimationFrame intervals over at least 5 s, after the screen has
  * settled (on the home, once the power face's glow slides as a strip); the main thread's busy share is the renderer's task time over the same span (CDP
@@ -53,6 +56,18 @@ interface Frames {
   /** Repaints a second, by canvas. */
   paints: Record<string, number>;
 }
+
+/** A 20 × 20 square slid to and fro by the compositor, over and over. */
+const ONE_ANIMATION = `(() => {
+  const square = document.createElement('div');
+  square.style.cssText = 'position:fixed;left:0;top:0;width:20px;height:20px;background:#2ec8ff';
+  document.body.append(square);
+  square.animate([{ transform: 'translateX(0px)' }, { transform: 'translateX(100px)' }], {
+    duration: 1000,
+    iterations: Infinity,
+    direction: 'alternate',
+  });
+})()`;
 
 async function throttled(browser: Browser, reducedMotion: boolean) {
   const opened = await phonePage(browser, { deviceScaleFactor: 2, reducedMotion });
@@ -193,6 +208,23 @@ async function main(): Promise<void> {
         },
       },
       {
+        // The empty page with one small square the compositor slides: under the probe, what
+        // any page pays for a frame while something is animated.
+        name: 'floor, one animation',
+        run: async (b) => {
+          const { context, page, cdp } = await throttled(b, false);
+          try {
+            await page.goto(pages.floorUrl);
+            await page.getByTestId(FLOOR_BUTTON_TEST_ID).waitFor();
+            await page.evaluate(ONE_ANIMATION);
+            await page.waitForTimeout(SETTLE_MS);
+            return { frames: [await measureFrames(page, cdp)] };
+          } finally {
+            await context.close();
+          }
+        },
+      },
+      {
         name: 'home connected',
         run: async (b) => {
           const { context, page, cdp, problems } = await connectedHome(b, pages.appUrl);
@@ -278,11 +310,13 @@ async function main(): Promise<void> {
     const framesOf = (name: string, index = 0) =>
       (results.get(name) ?? []).map((r) => r.frames[index]!);
     const floor = framesOf('floor (empty page)');
+    const animatedFloor = framesOf('floor, one animation');
     const connected = framesOf('home connected');
     const guide0 = framesOf('guide steps 0 and 1', 0);
     const guide1 = framesOf('guide steps 0 and 1', 1);
     const shown: [string, Frames[]][] = [
       ['floor', floor],
+      ['floor, one animation', animatedFloor],
       ['home connected', connected],
       ['home disconnected', framesOf('home disconnected')],
       ['home connected, reduced', framesOf('home connected, reduced motion')],
@@ -326,6 +360,7 @@ async function main(): Promise<void> {
     if (connected.length > 0) {
       summaryLine('busy-connected', { pct: med(connected, 'busy'), floor_pct: med(floor, 'busy') });
       summaryLine('canvas-bytes', { connected: median(extras.map((e) => e.canvas!)) });
+      summaryLine('busy-animated-floor', { pct: med(animatedFloor, 'busy') });
     }
   } finally {
     await browser?.close();
