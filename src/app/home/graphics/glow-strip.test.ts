@@ -9,6 +9,7 @@ import {
 } from '../painters/hex-painter';
 import { recordingContext } from '../painters/testing/recording-context';
 import {
+  glowStepPhases,
   glowStepsComplete,
   glowStripKeyframes,
   glowStripShift,
@@ -62,6 +63,21 @@ describe('the glow strip', () => {
           `translateX(${glowStripShift(index, WIDTH, RESOLUTION)}px)`,
         );
       }
+    },
+  );
+
+  it.each([
+    ['idle', false, false],
+    ['connected', true, false],
+  ])(
+    'names a phase for every step at which the %s painter paints that step',
+    (_, connected, working) => {
+      const phases = glowStepPhases();
+      expect(phases).toHaveLength(GLOW_STEP_COUNT);
+      phases.forEach((phase, index) => {
+        const { glow } = new _HexPainter(phase, connected, working, 'glow');
+        expect(glowStepKey(glow), `step ${index}`).toBe(glowStepKey(glowOfStep(glow.style, index)));
+      });
     },
   );
 

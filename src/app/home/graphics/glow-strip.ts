@@ -58,16 +58,36 @@ export function glowStripShift(index: number, width: number, resolution: number)
 /** The glow's painter at `phase`; its size does not depend on the colour. */
 const glowPainter = (phase: number) => new _HexPainter(phase, false, false, 'glow');
 
+/** The step the glow's painter shows at `phase`: 0 the smallest glow. */
+const stepAt = (phase: number) => {
+  const glow = glowPainter(phase).glow;
+  return Math.round((glow.radius - glowOfStep(glow.style, 0).radius) * 4);
+};
+
+/**
+ * For each step of the glow, a clock phase at which its painter shows that step, so that a step
+ * can be drawn (and blurred) before the breath reaches it.
+ */
+export function glowStepPhases(): number[] {
+  const phases: number[] = [];
+  let at = 0;
+  for (let guard = 0; guard < 1000 && phases.length < GLOW_STEP_COUNT; guard++) {
+    phases[stepAt(at)] ??= at;
+    const ahead = glowPainter(at).untilRepaint(at) ?? 1;
+    // Just past where the size next changes.
+    at += Math.max(ahead, 1e-9) + 1e-6;
+    if (at >= 1) break;
+  }
+  return phases;
+}
+
 /**
  * Keyframes over one clock phase (0 to 1) that put under the window the step the glow's painter
  * shows at each phase, each held until the next change: offsets are the phases where the
  * painter's glow size steps, in every colour alike.
  */
 export function glowStripKeyframes(width: number, resolution: number): Keyframe[] {
-  const indexAt = (phase: number) => {
-    const glow = glowPainter(phase).glow;
-    return Math.round((glow.radius - glowOfStep(glow.style, 0).radius) * 4);
-  };
+  const indexAt = stepAt;
   const frame = (offset: number, index: number): Keyframe => ({
     offset,
     transform: `translateX(${glowStripShift(index, width, resolution)}px)`,
@@ -89,4 +109,43 @@ export function glowStripKeyframes(width: number, resolution: number): Keyframe[
   }
   frames.push({ ...frame(1, index), easing: 'linear' });
   return frames;
+}
+
+/** Runs `work` in the page's idle time, or soon where the browser cannot say when that is. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work);
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(work, 50);
+  return () => clearTimeout(handle);
+}
+
+/**
+ * Blurs ahead, one step at a time in the page's idle time, every step of `style` not yet in
+ * `steps`: `paintAt` paints the glow at a phase that shows the step, laid out as the glow's own
+ * canvas is, so the cache keeps what it blurs. `progress` is told after each step. Stops when all
+ * are in, or when a step painted makes the cache start over (a layout unlike the canvas's).
+ * Returns what stops it.
+ */
+export function blurGlowStepsAhead(
+  steps: GlowSteps,
+  style: string,
+  paintAt: (phase: number) => void,
+  progress: () => void,
+): () => void {
+  const phases = glowStepPhases();
+  let cancel = () => {};
+  const next = () => {
+    const missing = phases.findIndex(
+      (_, index) => steps.step(glowStepKey(glowOfStep(style, index))) === undefined,
+    );
+    if (missing < 0) return;
+    const held = steps.size;
+    paintAt(phases[missing]!);
+    progress();
+    if (steps.size > held) cancel = whenIdle(next);
+  };
+  cancel = whenIdle(next);
+  return () => cancel();
 }

@@ -1,4 +1,4 @@
-import type { Painter, Rect, Size } from '../painters/painter';
+import type { Ctx2D, Painter, Rect, Size } from '../painters/painter';
 import { BitmapSprites } from './sprite-cache';
 
 export interface LayerGeometry {
@@ -10,17 +10,17 @@ export interface LayerGeometry {
 }
 
 /**
- * Owns one canvas: sizes it for the pixel ratio and paints the painters offered to it when their
- * repaint test asks for it.
+ * Owns one canvas (or a bitmap laid out as one would be): sizes it for the pixel ratio and paints
+ * the painters offered to it when their repaint test asks for it.
  */
 export class LayerHost<P extends Painter> {
   private geometry: LayerGeometry | null = null;
   private painted: P | null = null;
   private sprites: BitmapSprites | null = null;
-  private readonly ctx: CanvasRenderingContext2D | null;
+  private readonly ctx: Ctx2D | null;
 
   constructor(
-    private readonly canvas: HTMLCanvasElement,
+    private readonly canvas: HTMLCanvasElement | OffscreenCanvas,
     private readonly useSprites = true,
   ) {
     this.ctx = canvas.getContext('2d');

@@ -12,8 +12,14 @@ import {
 import type { Point } from '../painters/painter';
 import { _WaitRingPainter } from '../painters/wait-ring-painter';
 import type { AnimationClock } from './animation-clock';
-import { glowStepsComplete, glowStripKeyframes, paintGlowStrip } from './glow-strip';
+import {
+  blurGlowStepsAhead,
+  glowStepsComplete,
+  glowStripKeyframes,
+  paintGlowStrip,
+} from './glow-strip';
 import { useClock } from './hooks';
+import { LayerHost } from './layer-host';
 import { PainterCanvas } from './painter-canvas';
 
 export const FACE_SIZE = 156;
@@ -255,6 +261,27 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
       return 1;
     });
   }, [strips, stripShown, ticking, glowSteps, glowStyle]);
+
+  // The breath reaches its last steps only after a while: in the page's idle time the steps not
+  // yet blurred are blurred ahead, on a bitmap laid out as the glow's canvas is, so the strip
+  // takes over sooner.
+  useEffect(() => {
+    if (!strips || stripShown) return;
+    const host = new LayerHost<_HexPainter>(new OffscreenCanvas(1, 1), false);
+    host.setGeometry({
+      size: { width: FACE_SIZE, height: FACE_SIZE },
+      frame: GLOW_FRAME,
+      pixelRatio: GLOW_RESOLUTION,
+    });
+    return blurGlowStepsAhead(
+      glowSteps,
+      glowStyle,
+      (phase) => host.offer(new _HexPainter(phase, connected, working, 'glow', glowSteps)),
+      () => {
+        if (glowStepsComplete(glowSteps, glowStyle)) setStripOf(glowStyle);
+      },
+    );
+  }, [strips, stripShown, glowSteps, glowStyle, connected, working]);
 
   useLayoutEffect(() => {
     const canvas = stripRef.current;
