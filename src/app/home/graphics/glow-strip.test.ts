@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   _HexPainter,
   GLOW_STEP_COUNT,
@@ -9,6 +9,7 @@ import {
 } from '../painters/hex-painter';
 import { recordingContext } from '../painters/testing/recording-context';
 import {
+  blurGlowStepsAhead,
   glowStepPhases,
   glowStepsComplete,
   glowStripKeyframes,
@@ -26,20 +27,28 @@ function shownAt(frames: Keyframe[], offset: number): string {
   return String(shown);
 }
 
+/** A recording layer `width` bitmap pixels square. */
+const layerOf = (width = WIDTH) =>
+  new Proxy(recordingContext(0.5).ctx, {
+    get: (target, prop) =>
+      prop === 'canvas' ? { width, height: width } : Reflect.get(target, prop),
+  });
+
 /** A cache holding the steps of `style` with the given indexes, each a bitmap of the layer's size. */
 function stepsOf(style: string, indexes: number[]) {
   const cache = new GlowSteps(
     (width, height) =>
       ({ width, height, getContext: () => recordingContext(0.5).ctx }) as StepSurface,
   );
-  const layer = new Proxy(recordingContext(0.5).ctx, {
-    get: (target, prop) =>
-      prop === 'canvas' ? { width: WIDTH, height: WIDTH } : Reflect.get(target, prop),
-  });
+  const layer = layerOf();
   for (const index of indexes)
     cache.draw(layer, glowStepKey(glowOfStep(style, index)), () => undefined);
   return cache;
 }
+
+/** The step the idle painter's glow shows at `phase`. */
+const stepAtPhase = (phase: number) =>
+  (new _HexPainter(phase, false, false, 'glow').glow.radius - 63) * 4;
 
 describe('the glow strip', () => {
   it.each([
@@ -113,5 +122,55 @@ describe('the glow strip', () => {
     // Each place holds its own step.
     const sources = recording.named('drawImage').map((call) => call.args[0]);
     expect(sources).toEqual(all.map((i) => full.step(glowStepKey(glowOfStep(style, i)))));
+  });
+});
+
+describe('blurring the glow steps ahead', () => {
+  afterEach(() => vi.useRealTimers());
+  const style = new _HexPainter(0, false, false, 'glow').glow.style;
+
+  /** Paints the idle glow at a phase onto `layer`, through the cache, as the glow's canvas would. */
+  const painter = (steps: GlowSteps, layer = layerOf(), painted: number[] = []) => ({
+    painted,
+    paintAt: (phase: number) => {
+      const { glow } = new _HexPainter(phase, false, false, 'glow');
+      steps.draw(layer, glowStepKey(glow), () => undefined);
+      painted.push(stepAtPhase(phase));
+    },
+  });
+
+  it('blurs each missing step once, one at a time, until every step is in', () => {
+    vi.useFakeTimers();
+    const steps = stepsOf(style, [0, 7, 20]);
+    const { painted, paintAt } = painter(steps);
+    const progress = vi.fn();
+    blurGlowStepsAhead(steps, style, paintAt, progress);
+    expect(painted).toEqual([]);
+    vi.advanceTimersByTime(50);
+    expect(painted).toHaveLength(1);
+    vi.advanceTimersByTime(50 * 40);
+    expect(painted.sort((a, b) => a - b)).toEqual(
+      Array.from({ length: GLOW_STEP_COUNT }, (_, i) => i).filter((i) => ![0, 7, 20].includes(i)),
+    );
+    expect(progress).toHaveBeenCalledTimes(GLOW_STEP_COUNT - 3);
+    expect(glowStepsComplete(steps, style)).toBe(true);
+  });
+
+  it('stops when told, and when a step painted makes the cache start over', () => {
+    vi.useFakeTimers();
+    const told = stepsOf(style, [0]);
+    const first = painter(told);
+    const stop = blurGlowStepsAhead(told, style, first.paintAt, () => undefined);
+    vi.advanceTimersByTime(50 * 3);
+    stop();
+    vi.advanceTimersByTime(50 * 40);
+    expect(first.painted).toHaveLength(3);
+
+    // Painted onto a bitmap laid out unlike the canvas, every step would let the others go.
+    const unlike = stepsOf(style, [0, 1]);
+    const second = painter(unlike, layerOf(WIDTH - 2));
+    blurGlowStepsAhead(unlike, style, second.paintAt, () => undefined);
+    vi.advanceTimersByTime(50 * 40);
+    expect(second.painted).toHaveLength(1);
   });
 });
