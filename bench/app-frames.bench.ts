@@ -192,38 +192,24 @@ async function main(): Promise<void> {
   try {
     const started = await launchChromium();
     browser = started;
+    /** The floor page's frames, with one animation running on it when `animated`. */
+    const floorFrames = async (b: Browser, animated: boolean): Promise<Round> => {
+      const { context, page, cdp } = await throttled(b, false);
+      try {
+        await page.goto(pages.floorUrl);
+        await page.getByTestId(FLOOR_BUTTON_TEST_ID).waitFor();
+        if (animated) await page.evaluate(ONE_ANIMATION);
+        await page.waitForTimeout(SETTLE_MS);
+        return { frames: [await measureFrames(page, cdp)] };
+      } finally {
+        await context.close();
+      }
+    };
     const allCases: Case[] = [
-      {
-        name: 'floor (empty page)',
-        run: async (b) => {
-          const { context, page, cdp } = await throttled(b, false);
-          try {
-            await page.goto(pages.floorUrl);
-            await page.getByTestId(FLOOR_BUTTON_TEST_ID).waitFor();
-            await page.waitForTimeout(SETTLE_MS);
-            return { frames: [await measureFrames(page, cdp)] };
-          } finally {
-            await context.close();
-          }
-        },
-      },
-      {
-        // The empty page with one small square the compositor slides: under the probe, what
-        // any page pays for a frame while something is animated.
-        name: 'floor, one animation',
-        run: async (b) => {
-          const { context, page, cdp } = await throttled(b, false);
-          try {
-            await page.goto(pages.floorUrl);
-            await page.getByTestId(FLOOR_BUTTON_TEST_ID).waitFor();
-            await page.evaluate(ONE_ANIMATION);
-            await page.waitForTimeout(SETTLE_MS);
-            return { frames: [await measureFrames(page, cdp)] };
-          } finally {
-            await context.close();
-          }
-        },
-      },
+      { name: 'floor (empty page)', run: (b) => floorFrames(b, false) },
+      // The empty page with one small square the compositor slides: under the probe, what any
+      // page pays for a frame while something is animated.
+      { name: 'floor, one animation', run: (b) => floorFrames(b, true) },
       {
         name: 'home connected',
         run: async (b) => {
