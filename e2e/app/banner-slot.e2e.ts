@@ -52,6 +52,23 @@ describe('the medium-rectangle banner on the simulated phone', () => {
     await app.phone.ad.waitFor();
     expect(await hiddenThenShown(page, () => app.phone.closeAd.click())).toEqual(back);
 
+    // A text above the slot grows, and nothing but the text changes: the slot moves down, the
+    // banner is hidden on the way and shown where the slot then is; and back again.
+    const caption = page.getByTestId('power-caption');
+    const text = (await caption.textContent()) ?? '';
+    const setText = (value: string) =>
+      caption.evaluate((element, value) => {
+        element.firstChild!.nodeValue = value;
+      }, value);
+    await setText(Array.from({ length: 8 }, () => text).join(' '));
+    await expect.poll(async () => (await last(page))?.top ?? 0).toBeGreaterThan(home.top);
+    const grown = (await placements(page)).slice(-2);
+    expect(grown[0]).toBeNull();
+    expect({ ...grown[1]!, top: home.top }).toEqual(back);
+    await setText(text);
+    await expect.poll(() => last(page)).toEqual(back);
+    const toldBefore = (await placements(page)).length;
+
     // The VPN-use dialog, then the system's VPN request; refusing it puts the error line above
     // the server row, and the slot moves down.
     await app.home.power.click();
@@ -66,7 +83,7 @@ describe('the medium-rectangle banner on the simulated phone', () => {
     await screenshot(page, 'banner-slot');
 
     // Between showing at the old place and at the new one, it was hidden.
-    const told = await placements(page);
+    const told = (await placements(page)).slice(toldBefore);
     const shownAt = told.map((slot) => slot?.top ?? null);
     const firstAtNew = shownAt.indexOf(moved.top);
     expect(shownAt.slice(0, firstAtNew).filter((top) => top !== null && top !== home.top)).toEqual(

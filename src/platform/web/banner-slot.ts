@@ -2,8 +2,8 @@ import type { BannerSlot } from '../ads';
 
 /** How long a slot must stay put after a move before the banner is shown there again. */
 export const SETTLE_MS = 200;
-/** A slow look as well, for what no observer reports (the full-screen lock, a canvas repaint). */
-const POLL_MS = 250;
+/** How often the full-screen lock is looked at: no observer reports it. */
+const LOCK_POLL_MS = 250;
 const MUTATION_BATCH_MS = 100;
 
 const same = (a: BannerSlot, b: BannerSlot) =>
@@ -43,11 +43,52 @@ export function uncoveredSlot(host: HTMLElement, doc: Document = document): Bann
 }
 
 /**
+ * Tells `moved` once, the first time `host` leaves the box `rect` by any amount (the page laid
+ * out anew above it, a text grown, an image loaded, a font come in), whatever moved it. An
+ * intersection observer whose root is the viewport cut down to that box sees it: the browser
+ * works it out in the frames it draws anyway, so the watch costs no layout of its own. Null where
+ * the box is not wholly in the viewport or there is no such observer. Returns the stop function.
+ */
+export function _watchMove(
+  host: HTMLElement,
+  rect: DOMRect,
+  moved: () => void,
+  doc: Document = document,
+): (() => void) | null {
+  if (typeof IntersectionObserver !== 'function') return null;
+  const { clientWidth, clientHeight } = doc.documentElement;
+  // Whole pixels, rounded outwards, so the box always holds the host where it is now.
+  const top = Math.floor(rect.top);
+  const left = Math.floor(rect.left);
+  const right = Math.floor(clientWidth - rect.right);
+  const bottom = Math.floor(clientHeight - rect.bottom);
+  if (rect.width <= 0 || rect.height <= 0 || Math.min(top, left, right, bottom) < 0) return null;
+  // The first report is where the host stands now; only a later one says it crossed the edge.
+  let first = true;
+  const observer = new IntersectionObserver(
+    () => {
+      if (first) {
+        first = false;
+        return;
+      }
+      observer.disconnect();
+      moved();
+    },
+    { rootMargin: `${-top}px ${-right}px ${-bottom}px ${-left}px`, threshold: 1 },
+  );
+  observer.observe(host);
+  return () => observer.disconnect();
+}
+
+/**
  * Follows a banner's slot: tells `place(null)` as soon as the slot is covered, leaves the screen
  * or moves, and `place(slot)` once it has been uncovered and still for `SETTLE_MS`. Looks again
- * after every scroll, resize, layout change (ResizeObserver, IntersectionObserver), DOM change
- * (an overlay mounted or moved), transition or animation end, and every 250 ms. `blocked` holds
- * the banner back whatever the page shows (a full-screen ad). Returns the stop function.
+ * after every scroll, resize, layout change (ResizeObserver, IntersectionObserver), move of the
+ * slot (`_watchMove`), DOM change (an overlay mounted or moved), transition or animation end, and
+ * whenever `blocked`, which holds the banner back whatever the page shows (a full-screen ad),
+ * changes. Nothing of it reads the page's layout in a timer of its own: with animations running,
+ * each such read restyles every one of them and makes the browser draw a frame more. Returns the
+ * stop function.
  */
 export function followBannerSlot(
   host: HTMLElement,
@@ -89,34 +130,22 @@ export function followBannerSlot(
     }, SETTLE_MS);
   };
   // What the hit tests see changes only with the page's DOM, styles, scrolling and layout, all
-  // of which are reported below. The slow look checks what is not: the lock and the slot's place.
-  let reported = true;
-  let lookedAt: { blocked: boolean; rect: DOMRect } | null = null;
+  // of which are reported below, and with the lock, which is looked at every 250 ms.
+  let lookedBlocked: boolean | null = null;
+  let unwatch: (() => void) | null = null;
   const lookAgain = () => {
     frame = null;
-    const rect = host.getBoundingClientRect();
-    const still =
-      !reported &&
-      lookedAt !== null &&
-      lookedAt.blocked === blocked() &&
-      rect.top === lookedAt.rect.top &&
-      rect.left === lookedAt.rect.left &&
-      rect.width === lookedAt.rect.width &&
-      rect.height === lookedAt.rect.height;
-    if (still) return;
-    reported = false;
-    lookedAt = { blocked: blocked(), rect };
+    lookedBlocked = blocked();
     look();
+    unwatch?.();
+    // Right after the look the layout is fresh: reading the box again costs nothing.
+    unwatch = lookedBlocked ? null : _watchMove(host, host.getBoundingClientRect(), schedule, doc);
   };
-  const schedule = () => {
-    reported = true;
+  function schedule() {
     frame ??= requestAnimationFrame(lookAgain);
-  };
-  // The slow look reads the slot's box in its own timer task: asking for a frame instead would
-  // make the page run a whole main frame four times a second, restyling every running animation,
-  // only to find the slot where it was.
-  const slowLook = () => {
-    if (frame === null) lookAgain();
+  }
+  const lockLook = () => {
+    if (frame === null && blocked() !== lookedBlocked) lookAgain();
   };
   // An animation may write a style every frame (the marquee does): DOM changes are looked at
   // at most every 100 ms, so that they cost no layout a frame.
@@ -150,8 +179,8 @@ export function followBannerSlot(
   doc.addEventListener('transitionend', schedule, true);
   doc.addEventListener('animationend', schedule, true);
   view?.addEventListener('resize', schedule);
-  const poll = setInterval(slowLook, POLL_MS);
-  look();
+  const poll = setInterval(lockLook, LOCK_POLL_MS);
+  lookAgain();
 
   return () => {
     resize?.disconnect();
@@ -165,5 +194,6 @@ export function followBannerSlot(
     if (settle !== null) clearTimeout(settle);
     if (batch !== null) clearTimeout(batch);
     if (frame !== null) cancelAnimationFrame(frame);
+    unwatch?.();
   };
 }
