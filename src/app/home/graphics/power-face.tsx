@@ -267,13 +267,14 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
   // takes over sooner.
   useEffect(() => {
     if (!strips || stripShown) return;
-    const host = new LayerHost<_HexPainter>(new OffscreenCanvas(1, 1), false);
+    const bitmap = new OffscreenCanvas(1, 1);
+    const host = new LayerHost<_HexPainter>(bitmap, false);
     host.setGeometry({
       size: { width: FACE_SIZE, height: FACE_SIZE },
       frame: GLOW_FRAME,
       pixelRatio: GLOW_RESOLUTION,
     });
-    return blurGlowStepsAhead(
+    const stop = blurGlowStepsAhead(
       glowSteps,
       glowStyle,
       (phase) => host.offer(new _HexPainter(phase, connected, working, 'glow', glowSteps)),
@@ -281,6 +282,12 @@ export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
         if (glowStepsComplete(glowSteps, glowStyle)) setStripOf(glowStyle);
       },
     );
+    return () => {
+      stop();
+      // Its memory back at once, not at the next garbage collection.
+      bitmap.width = 0;
+      bitmap.height = 0;
+    };
   }, [strips, stripShown, glowSteps, glowStyle, connected, working]);
 
   useLayoutEffect(() => {

@@ -223,13 +223,17 @@ describe('GlowSteps', () => {
   }
   function steps() {
     const made: ReturnType<typeof recordingContext>[] = [];
+    const surfaces: StepSurface[] = [];
     const cache = new GlowSteps((width, height) => {
       const recording = recordingContext(0.5);
       made.push(recording);
-      return { width, height, getContext: () => recording.ctx } as StepSurface;
+      const surface = { width, height, getContext: () => recording.ctx } as StepSurface;
+      surfaces.push(surface);
+      return surface;
     });
-    return { cache, made };
+    return { cache, made, surfaces };
   }
+  const sizes = (surfaces: StepSurface[]) => surfaces.map(({ width, height }) => [width, height]);
 
   it('blurs each step once onto a bitmap of the layer and copies it back when it comes round', () => {
     const { cache, made } = steps();
@@ -258,14 +262,18 @@ describe('GlowSteps', () => {
     }
   });
 
-  it('holds at most one colour’s 21 sizes, letting the old colour’s go', () => {
-    const { cache } = steps();
+  it('holds at most one colour’s 21 sizes, giving the old colour’s memory back at once', () => {
+    const { cache, surfaces } = steps();
     const target = layer();
     for (let phase = 0; phase < 1; phase += 0.001)
       new _HexPainter(phase, true, false, 'glow', cache).paint(target.ctx, FACE);
     expect(cache.size).toBe(21);
     new _HexPainter(0.3, false, true, 'glow', cache).paint(target.ctx, FACE);
     expect(cache.size).toBe(1);
+    // Let go, each old bitmap is emptied; the new colour's one is whole.
+    expect(sizes(surfaces)).toEqual([...Array(21).fill([0, 0]), [152, 152]]);
+    cache.clear();
+    expect(sizes(surfaces)).toEqual(Array(22).fill([0, 0]));
   });
 });
 

@@ -88,8 +88,8 @@ export const HEX_FACE_BOX = { left: -90, top: -95, width: 180, height: 200 };
 
 /** A bitmap the size of a canvas; an OffscreenCanvas in the browser. */
 export interface StepSurface {
-  readonly width: number;
-  readonly height: number;
+  width: number;
+  height: number;
   getContext(kind: '2d'): Ctx2D | null;
 }
 
@@ -123,8 +123,17 @@ export class GlowSteps {
 
   /** Lets every bitmap go, once they have been copied to where they are shown from. */
   clear(): void {
-    this.steps.clear();
+    this.release();
     this.held = '';
+  }
+
+  /** A bitmap let go gives its memory back at once, not at the next garbage collection. */
+  private release(): void {
+    for (const surface of this.steps.values()) {
+      surface.width = 0;
+      surface.height = 0;
+    }
+    this.steps.clear();
   }
 
   /** Draws step `key` (one colour and size) onto the layer, blurring it with `draw` the first time. */
@@ -134,7 +143,7 @@ export class GlowSteps {
     const colour = key.slice(0, key.lastIndexOf(' '));
     const held = `${colour} ${width}x${height} ${a} ${b} ${c} ${d} ${e} ${f}`;
     if (held !== this.held) {
-      this.steps.clear();
+      this.release();
       this.held = held;
     }
     let step = this.steps.get(key);
