@@ -68,6 +68,15 @@ export class AppConfig {
   }
 
   /** A copy with some fields changed (tests and demos). */
+  /** Whether `other` holds the same value in every field. */
+  sameAs(other: AppConfig): boolean {
+    const fields = Object.keys(this) as (keyof AppConfigFields)[];
+    return (
+      fields.length === Object.keys(other).length &&
+      fields.every((field) => Object.is(this[field], other[field]))
+    );
+  }
+
   with(changes: Partial<AppConfigFields>): AppConfig {
     return new AppConfig({ ...this, ...changes });
   }

@@ -212,6 +212,18 @@ describe('the configuration refresh', () => {
     ]);
     expect(c.config.noticeId).toBe('n-7');
   });
+
+  it('keeps the configuration in force while the service sends the same, and takes a change', async () => {
+    const { controller: c } = newRig();
+    await rig.start();
+    const first = c.config;
+    await rig.advance(31_000, 500);
+    expect(c.config).toBe(first);
+    rig.configDoc = { announcement: { enabled: true, text: 'New servers' } };
+    await rig.advance(16_000, 500);
+    expect(c.config).not.toBe(first);
+    expect(c.config.announcementTextEn).toBe('New servers');
+  });
 });
 
 describe('a language change', () => {

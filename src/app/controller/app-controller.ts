@@ -170,10 +170,15 @@ export class AppController {
     this.changes.add();
   }
 
-  /** Takes the service's configuration when it answers; the rest runs either way. Never fails. */
+  /**
+   * Takes the service's configuration when it answers; the rest runs either way. Never fails.
+   * The same configuration again keeps the object in force, so what is drawn from it is not
+   * drawn anew every 15 seconds.
+   */
   async _refreshConfig(): Promise<void> {
     try {
-      this.config = await this.api.config();
+      const fresh = await this.api.config();
+      if (!fresh.sameAs(this.config)) this.config = fresh;
     } catch {
       // keep the configuration in force
     }

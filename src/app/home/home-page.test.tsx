@@ -139,6 +139,31 @@ describe('what the home screen shows', () => {
     expect(screen.getByText('Singapore 1')).toBeInTheDocument();
   });
 
+  it('redraws only the server row for a server list fetched anew, and nothing for an unchanged one', async () => {
+    const { controller } = await showHome({
+      setUp: (c) => {
+        c.servers = SERVERS;
+        c.selected = SERVERS[0]!;
+      },
+    });
+    const row = () => screen.getByRole('button', { name: /Singapore 1/ });
+    expect(row()).toHaveTextContent('47 users');
+    // The screen's own tree reads the announcement each time it is drawn.
+    const screenDrawn = vi.spyOn(AppConfig.prototype, 'announcementFor');
+    const refresh = (extra: number) => {
+      controller.servers = SERVERS.map(
+        (s) => new VpnServer(s.id, s.name, s.country, s.connectedUsers + extra, s.ready),
+      );
+      controller.selected = controller.servers[0]!;
+    };
+    refresh(0);
+    await changed(controller);
+    refresh(1);
+    await changed(controller);
+    expect(row()).toHaveTextContent('50 users');
+    expect(screenDrawn).not.toHaveBeenCalled();
+  });
+
   it('shows the update screen for an outdated build and starts no guide there', async () => {
     await showHome({ config: { minVersionCode: 50 }, prefs: new MemoryPreferences() });
     await elapse(2_000);

@@ -114,25 +114,28 @@ const LOADING = [true] as const;
 /**
  * What the home screen's own tree shows. The time left and the traffic figures change every
  * second while connected; only the views showing them (the meters, the lines under the power
- * control) follow them, so a tick does not redraw the whole screen. The splash shows nothing but
- * the fact of loading, so while it is up the configuration and server list arriving redraw nothing.
+ * control) follow them, so a tick does not redraw the whole screen. Of the chosen server the
+ * screen itself shows only the country (the globe's); the server row follows the rest. The splash
+ * shows nothing but the fact of loading, so while it is up the configuration and server list
+ * arriving redraw nothing.
  */
 const HOME_SLICE: Slice = (c) =>
   c.loading
     ? LOADING
-    : [
-        c.loading,
-        c.config,
-        c.buildNumber,
-        c.status,
-        c.selected,
-        c.busy,
-        c.error,
-        c.totalUsers,
-        c.recommendedServer,
-      ];
+    : [c.loading, c.config, c.buildNumber, c.status, c.selected?.country, c.busy, c.error];
 const METER_SLICE: Slice = (c) => [c.stats, c.latencyMs];
 const POWER_SLICE: Slice = (c) => [c.remaining, c.stats];
+/**
+ * What the server row shows. The list is fetched anew every 15 seconds, each server a new object:
+ * the row follows the figures it shows, and the rest of the screen does not redraw for them.
+ */
+const SERVER_ROW_SLICE: Slice = (c) => [
+  c.selected?.id,
+  c.selected?.name,
+  c.selected?.country,
+  c.totalUsers,
+  c.recommendedServer?.id,
+];
 
 /** The meters, redrawn on their own figures. */
 function LiveMeter({ controller }: { controller: AppController }) {
@@ -153,6 +156,20 @@ function LivePower({ controller, ...props }: LivePowerProps) {
       timeLeft={controller.remaining}
       downText={controller.stats.formattedDownlink}
       upText={controller.stats.formattedUplink}
+    />
+  );
+}
+
+/** The server row, redrawn on its own figures. */
+function LiveServerRow({ controller, onTap }: { controller: AppController; onTap: () => void }) {
+  useControllerSlice(controller, SERVER_ROW_SLICE);
+  const { selected } = controller;
+  return (
+    <_ServerPickRow
+      server={selected}
+      users={controller.totalUsers}
+      recommended={selected !== null && selected.id === controller.recommendedServer?.id}
+      onTap={onTap}
     />
   );
 }
@@ -181,7 +198,6 @@ export function HomePage({ controller }: { controller: AppController }) {
   const { config, status, selected } = controller;
   const connected = status === VpnStatus.started;
   const announcement = config.announcementFor(lang.code);
-  const recommended = selected !== null && selected.id === controller.recommendedServer?.id;
   const guideStep = prompts._guideStep;
   const showBanner =
     config.mrecEnabled && guideStep === null && !prompts._popupOpen && !prompts._ratingOpen;
@@ -221,10 +237,8 @@ export function HomePage({ controller }: { controller: AppController }) {
             </div>
           )}
           <div ref={serverKey}>
-            <_ServerPickRow
-              server={selected}
-              users={controller.totalUsers}
-              recommended={recommended}
+            <LiveServerRow
+              controller={controller}
               onTap={() => state.openServers().catch(ignore)}
             />
           </div>
