@@ -67,7 +67,11 @@ class FakeIntersectionObserver {
       const index = this.thresholds.filter((threshold) => ratio >= threshold).length;
       if (index === before) continue;
       this.last.set(target, index);
-      entries.push({ target, intersectionRatio: ratio } as IntersectionObserverEntry);
+      entries.push({
+        target,
+        intersectionRatio: ratio,
+        boundingClientRect: box,
+      } as IntersectionObserverEntry);
     }
     if (entries.length > 0)
       setTimeout(() => {
@@ -215,6 +219,17 @@ describe('watching the slot for a move', () => {
       await vi.advanceTimersByTimeAsync(20);
     }
     expect(moves).toBe(told ? 1 : 0);
+    stop!();
+  });
+
+  it('tells a move made before the browser first worked the box out', async () => {
+    rect = { top: 100, left: 20, width: 300, height: 250 };
+    const host = slotHost();
+    let moves = 0;
+    const stop = _watchMove(host, box(rect), () => (moves += 1));
+    rect = { ...rect, top: 130 };
+    await vi.advanceTimersByTimeAsync(100);
+    expect(moves).toBe(1);
     stop!();
   });
 

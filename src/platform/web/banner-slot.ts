@@ -63,14 +63,20 @@ export function _watchMove(
   const right = Math.floor(clientWidth - rect.right);
   const bottom = Math.floor(clientHeight - rect.bottom);
   if (rect.width <= 0 || rect.height <= 0 || Math.min(top, left, right, bottom) < 0) return null;
-  // The first report is where the host stands now; only a later one says it crossed the edge.
-  let first = true;
+  // The first report comes whether or not the host moved, and says where it stands: only a box
+  // other than `rect` is a move (the first report may already show one).
+  const near = (a: number, b: number) => Math.abs(a - b) < 0.5;
   const observer = new IntersectionObserver(
-    () => {
-      if (first) {
-        first = false;
+    (entries) => {
+      const now = entries[entries.length - 1]?.boundingClientRect;
+      if (
+        now !== undefined &&
+        near(now.top, rect.top) &&
+        near(now.left, rect.left) &&
+        near(now.width, rect.width) &&
+        near(now.height, rect.height)
+      )
         return;
-      }
       observer.disconnect();
       moved();
     },
