@@ -67,7 +67,6 @@ export class AppConfig {
     Object.freeze(this);
   }
 
-  /** A copy with some fields changed (tests and demos). */
   /** Whether `other` holds the same value in every field. */
   sameAs(other: AppConfig): boolean {
     const fields = Object.keys(this) as (keyof AppConfigFields)[];
@@ -77,6 +76,7 @@ export class AppConfig {
     );
   }
 
+  /** A copy with some fields changed (tests and demos). */
   with(changes: Partial<AppConfigFields>): AppConfig {
     return new AppConfig({ ...this, ...changes });
   }
