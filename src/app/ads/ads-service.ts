@@ -1,4 +1,4 @@
-import { adsState, resetAdsState } from './ads-state';
+import { adsState, resetAdsState, watchFullScreenLock } from './ads-state';
 import { _collectConsent, start } from './ads-start';
 import {
   _freshAppOpen,
@@ -23,7 +23,7 @@ import { unit } from './units';
 /**
  * The advertising service: consent, units and pacing, full-screen and app-open ads. It has no
  * instances; its state lives for the process. `fullScreenLock` is shared: the controller holds
- * it during its VPN permission request, and screens read it.
+ * it during its VPN permission request, and screens read it or watch it.
  */
 export const AdsService = {
   get ready(): boolean {
@@ -35,6 +35,7 @@ export const AdsService = {
   set fullScreenLock(value: boolean) {
     adsState.fullScreenLock = value;
   },
+  watchFullScreenLock,
   /** When the last full-screen ad of any kind was shown (ms since the epoch), or null. */
   get lastFullScreenAt(): number | null {
     return adsState.lastFullScreenAt;

@@ -31,7 +31,31 @@ function initial(): AdsState {
   };
 }
 
-export const adsState: AdsState = initial();
+const lockWatchers = new Set<() => void>();
+let lock = false;
+
+/** The one set; taking or letting go of `fullScreenLock` tells every watcher at once. */
+export const adsState: AdsState = Object.defineProperty(initial(), 'fullScreenLock', {
+  enumerable: true,
+  get: () => lock,
+  set(value: boolean) {
+    if (value === lock) return;
+    lock = value;
+    for (const watcher of [...lockWatchers]) watcher();
+  },
+});
+
+/**
+ * Tells `changed` each time the full-screen lock is taken or let go, right as it happens, so that
+ * what it holds back need not poll it. Returns the stop function.
+ */
+export function watchFullScreenLock(changed: () => void): () => void {
+  const entry = () => changed();
+  lockWatchers.add(entry);
+  return () => {
+    lockWatchers.delete(entry);
+  };
+}
 
 let disposed = new WeakSet<FullScreenAd>();
 

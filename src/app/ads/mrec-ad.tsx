@@ -84,11 +84,10 @@ function MountedBanner({ banner }: { banner: BannerAd }) {
     const element = host.current;
     if (element === null) return;
     const detach = banner.mount(element);
-    const stop = followBannerSlot(
-      element,
-      (slot) => banner.place(slot),
-      () => AdsService.fullScreenLock,
-    );
+    const stop = followBannerSlot(element, (slot) => banner.place(slot), {
+      held: () => AdsService.fullScreenLock,
+      watch: AdsService.watchFullScreenLock,
+    });
     return () => {
       stop();
       detach();

@@ -137,29 +137,36 @@ describe('following the banner slot', () => {
     const host = slotHost();
     const placed: (BannerSlot | null)[] = [];
     let locked = false;
-    const stop = followBannerSlot(
-      host,
-      (slot) => placed.push(slot),
-      () => locked,
-    );
+    const watchers = new Set<() => void>();
+    const setLock = (value: boolean) => {
+      locked = value;
+      for (const watcher of watchers) watcher();
+    };
+    const stop = followBannerSlot(host, (slot) => placed.push(slot), {
+      held: () => locked,
+      watch: (changed) => {
+        watchers.add(changed);
+        return () => watchers.delete(changed);
+      },
+    });
     await vi.advanceTimersByTimeAsync(300);
     expect(placed).toEqual([{ top: 100, left: 20, width: 300, height: 250 }]);
 
     // Nothing changes: nothing reads the page's layout, and nothing tests what lies over it,
-    // though the browser draws frames all the while.
+    // though the browser draws frames all the while; no timer of its own wakes up either.
     hitTests = 0;
     boxReads = 0;
     for (let i = 0; i < 20; i++) {
       drawFrame();
       await vi.advanceTimersByTimeAsync(100);
     }
-    expect([hitTests, boxReads]).toEqual([0, 0]);
+    expect([hitTests, boxReads, vi.getTimerCount()]).toEqual([0, 0, 0]);
 
-    // The full-screen lock is not reported by any observer: the look at it every 250 ms sees it.
-    locked = true;
-    await vi.advanceTimersByTimeAsync(300);
-    expect(placed.at(-1)).toBeNull();
-    locked = false;
+    // The full-screen lock is not reported by any observer, but tells its changes: taken, it
+    // hides the banner at once, reading no layout; let go, the banner comes back once settled.
+    setLock(true);
+    expect([placed.at(-1), hitTests, boxReads]).toEqual([null, 0, 0]);
+    setLock(false);
     await vi.advanceTimersByTimeAsync(600);
     expect(placed.at(-1)).toEqual({ top: 100, left: 20, width: 300, height: 250 });
 
@@ -184,6 +191,7 @@ describe('following the banner slot', () => {
     expect(hitTests).toBeGreaterThan(0);
     expect(placed.at(-1)).toBeNull();
     stop();
+    expect(watchers.size).toBe(0);
   });
 });
 

@@ -2,8 +2,6 @@ import type { BannerSlot } from '../ads';
 
 /** How long a slot must stay put after a move before the banner is shown there again. */
 export const SETTLE_MS = 200;
-/** How often the full-screen lock is looked at: no observer reports it. */
-const LOCK_POLL_MS = 250;
 const MUTATION_BATCH_MS = 100;
 
 const same = (a: BannerSlot, b: BannerSlot) =>
@@ -86,20 +84,28 @@ export function _watchMove(
   return () => observer.disconnect();
 }
 
+/** What holds a banner back whatever the page shows (a full-screen ad): held now, and its changes. */
+export interface BannerLock {
+  held(): boolean;
+  /** Tells `changed` each time the lock is taken or let go; returns the stop function. */
+  watch(changed: () => void): () => void;
+}
+
+const NO_LOCK: BannerLock = { held: () => false, watch: () => () => undefined };
+
 /**
  * Follows a banner's slot: tells `place(null)` as soon as the slot is covered, leaves the screen
  * or moves, and `place(slot)` once it has been uncovered and still for `SETTLE_MS`. Looks again
  * after every scroll, resize, layout change (ResizeObserver, IntersectionObserver), move of the
  * slot (`_watchMove`), DOM change (an overlay mounted or moved), transition or animation end, and
- * whenever `blocked`, which holds the banner back whatever the page shows (a full-screen ad),
- * changes. Nothing of it reads the page's layout in a timer of its own: with animations running,
- * each such read restyles every one of them and makes the browser draw a frame more. Returns the
- * stop function.
+ * whenever `lock` is let go; taking it hides the banner at once. Nothing of it reads the page's
+ * layout in a timer of its own: with animations running, each such read restyles every one of
+ * them and makes the browser draw a frame more. Returns the stop function.
  */
 export function followBannerSlot(
   host: HTMLElement,
   place: (slot: BannerSlot | null) => void,
-  blocked: () => boolean = () => false,
+  lock: BannerLock = NO_LOCK,
   doc: Document = document,
 ): () => void {
   let told: BannerSlot | null | undefined;
@@ -111,7 +117,7 @@ export function followBannerSlot(
     told = slot;
     place(slot);
   };
-  const current = () => (blocked() ? null : uncoveredSlot(host, doc));
+  const current = () => (lock.held() ? null : uncoveredSlot(host, doc));
   const look = () => {
     const slot = current();
     if (slot === null) {
@@ -136,22 +142,24 @@ export function followBannerSlot(
     }, SETTLE_MS);
   };
   // What the hit tests see changes only with the page's DOM, styles, scrolling and layout, all
-  // of which are reported below, and with the lock, which is looked at every 250 ms.
-  let lookedBlocked: boolean | null = null;
+  // of which are reported below, and with the lock, which tells its changes.
   let unwatch: (() => void) | null = null;
   const lookAgain = () => {
     frame = null;
-    lookedBlocked = blocked();
+    const held = lock.held();
     look();
     unwatch?.();
     // Right after the look the layout is fresh: reading the box again costs nothing.
-    unwatch = lookedBlocked ? null : _watchMove(host, host.getBoundingClientRect(), schedule, doc);
+    unwatch = held ? null : _watchMove(host, host.getBoundingClientRect(), schedule, doc);
   };
   function schedule() {
     frame ??= requestAnimationFrame(lookAgain);
   }
-  const lockLook = () => {
-    if (frame === null && blocked() !== lookedBlocked) lookAgain();
+  // Held, the look reads no layout at all: the banner goes before the full-screen ad comes up.
+  const lockChanged = () => {
+    if (!lock.held()) return schedule();
+    if (frame !== null) cancelAnimationFrame(frame);
+    lookAgain();
   };
   // An animation may write a style every frame (the marquee does): DOM changes are looked at
   // at most every 100 ms, so that they cost no layout a frame.
@@ -185,7 +193,7 @@ export function followBannerSlot(
   doc.addEventListener('transitionend', schedule, true);
   doc.addEventListener('animationend', schedule, true);
   view?.addEventListener('resize', schedule);
-  const poll = setInterval(lockLook, LOCK_POLL_MS);
+  const unlock = lock.watch(lockChanged);
   lookAgain();
 
   return () => {
@@ -196,7 +204,7 @@ export function followBannerSlot(
     doc.removeEventListener('transitionend', schedule, true);
     doc.removeEventListener('animationend', schedule, true);
     view?.removeEventListener('resize', schedule);
-    clearInterval(poll);
+    unlock();
     if (settle !== null) clearTimeout(settle);
     if (batch !== null) clearTimeout(batch);
     if (frame !== null) cancelAnimationFrame(frame);
