@@ -169,6 +169,34 @@ describe('the home screen', () => {
     },
   );
 
+  it('shrinks a meter value too wide for its cell to fit, and back to its own size', async () => {
+    const { page, problems } = await harness().openPhone();
+    const app = await throughStartup(page);
+    const value = app.home.meters.getByTestId('stat-value').first();
+    // The value's text as a longer reading would put it, then as it was; the browser's own
+    // frames do the fitting.
+    const fitAfter = (text: string | null) =>
+      value.evaluate(async (element, text) => {
+        const node = element.firstChild as Text;
+        const before = node.data;
+        node.data = text ?? before;
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        const content = element.parentElement!;
+        return {
+          before,
+          transform: content.style.transform,
+          drawn: content.getBoundingClientRect().width,
+          room: content.parentElement!.clientWidth,
+        };
+      }, text);
+    const wide = await fitAfter('88888888888.8 MB/s');
+    expect(wide.transform).toMatch(/^scale\(0\.\d+\)$/);
+    expect(wide.drawn).toBeLessThanOrEqual(wide.room + 0.5);
+    const back = await fitAfter(wide.before);
+    expect(back.transform).toBe('');
+    expect(problems).toEqual([]);
+  });
+
   it("rings the power control itself on the guide's second step: its button and its lines", async () => {
     const { page } = await harness().openPhone({ prefs: {} });
     await page.getByTestId('guide-next').click({ timeout: 15_000 });
