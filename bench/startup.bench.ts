@@ -8,7 +8,9 @@
  * - the very first run: navigation → consent form, then the tap on "Consent" → home content.
  *
  * The times are taken inside the page, from the navigation's time origin, in the first animation
- * frame after the element is in place (that frame draws it), so Playwright's polling adds nothing.
+ * frame after the element is in place (that frame draws it). The page says each stamp on its
+ * console, and that is what the bench waits for: Playwright's own polling would first compile its
+ * injected script in the page, on the main thread, in the middle of the start it measures.
  * Work done inside that frame (its layout, paint and commit, and what runs in them) comes after
  * that stamp, so a second stamp is taken in the first task after the frame: the main thread is
  * done drawing it then. Both are printed for the home content and the floor.
@@ -73,7 +75,7 @@ const FLOOR_TARGETS: Targets = {
  * Runs in the page before any app script: seeds the consent answer and stamps what appears. Kept
  * as source text: tsx would wrap a compiled function's inner helpers in names the page lacks.
  */
-const WATCH_STARTUP = `(targets) => {
+const WATCH_STARTUP = `(targets, STAMPED) => {
   if (window.top !== window) return;
   if (targets.seedConsentKey !== null) localStorage.setItem(targets.seedConsentKey, 'consent');
   const stamps = {};
@@ -107,9 +109,13 @@ const WATCH_STARTUP = `(targets) => {
       pending.add(key);
       requestAnimationFrame(() => {
         stamps[key] = performance.now();
+        console.debug(STAMPED, key, String(stamps[key]));
         // A message posted in the frame is taken after the frame's own rendering work.
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => { stamps[key + 'Drawn'] = performance.now(); };
+        channel.port1.onmessage = () => {
+          stamps[key + 'Drawn'] = performance.now();
+          console.debug(STAMPED, key + 'Drawn', String(stamps[key + 'Drawn']));
+        };
         channel.port2.postMessage(null);
       });
     }
@@ -128,18 +134,43 @@ const WATCH_STARTUP = `(targets) => {
   }, true);
 }`;
 
-const watchStartup = (targets: Targets) => `(${WATCH_STARTUP})(${JSON.stringify(targets)});`;
+/** What the page writes on its console before each stamp's key. */
+const STAMPED = 'kelpo-bench-stamp';
+
+const watchStartup = (targets: Targets) =>
+  `(${WATCH_STARTUP})(${JSON.stringify(targets)}, ${JSON.stringify(STAMPED)});`;
 
 const stampsOf = (page: Page) =>
   page.evaluate(() => (window as unknown as { __kelpoBench: Stamps }).__kelpoBench);
 
-async function waitForStamp(page: Page, key: keyof Stamps): Promise<number> {
-  await page.waitForFunction(
-    (k) => (window as unknown as { __kelpoBench?: Stamps }).__kelpoBench?.[k] !== undefined,
-    key,
-    { timeout: 30_000, polling: 50 },
-  );
-  return (await stampsOf(page))[key]!;
+/**
+ * Follows the stamps the page says on its console, with their times; the returned function waits
+ * for one. Nothing of it runs in the page.
+ */
+function followStamps(page: Page): (key: keyof Stamps) => Promise<number> {
+  const said = new Map<string, number>();
+  const waiting = new Map<string, (at: number) => void>();
+  page.on('console', (message) => {
+    const [tag, key, at] = message.text().split(' ');
+    if (tag !== STAMPED || key === undefined || at === undefined) return;
+    said.set(key, Number(at));
+    waiting.get(key)?.(Number(at));
+  });
+  return (key) => {
+    const at = said.get(key);
+    if (at !== undefined) return Promise.resolve(at);
+    return new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`the page gave no "${key}" stamp within 30 s`)),
+        30_000,
+      );
+      waiting.set(key, (value) => {
+        clearTimeout(timer);
+        waiting.delete(key);
+        resolve(value);
+      });
+    });
+  };
 }
 
 interface SimWait {
@@ -208,11 +239,12 @@ async function watchedPage(
 /** One start of the app on a fresh context. */
 async function startOnce(browser: Browser, url: string, firstRun: boolean): Promise<Run> {
   const { context, page, problems } = await watchedPage(browser, appTargets(firstRun));
+  const waitForStamp = followStamps(page);
   try {
     await page.goto(url);
     if (!firstRun) {
-      const home = await waitForStamp(page, 'home');
-      const drawn = await waitForStamp(page, 'homeDrawn');
+      const home = await waitForStamp('home');
+      const drawn = await waitForStamp('homeDrawn');
       await checkStarted(page);
       const waited = await simulatedWaits(page, home);
       return {
@@ -226,9 +258,9 @@ async function startOnce(browser: Browser, url: string, firstRun: boolean): Prom
       };
     }
 
-    const form = await waitForStamp(page, 'consentForm');
+    const form = await waitForStamp('consentForm');
     await new ConsentForm(page).button('Consent').click();
-    const home = await waitForStamp(page, 'home');
+    const home = await waitForStamp('home');
     const answered = (await stampsOf(page)).consentAnswered!;
     await checkStarted(page);
     return {
@@ -246,10 +278,11 @@ async function startOnce(browser: Browser, url: string, firstRun: boolean): Prom
 /** One start of the floor page on a fresh context. */
 async function floorOnce(browser: Browser, url: string): Promise<Run> {
   const { context, page, problems } = await watchedPage(browser, FLOOR_TARGETS);
+  const waitForStamp = followStamps(page);
   try {
     await page.goto(url);
-    const button = await waitForStamp(page, 'floorButton');
-    const drawn = await waitForStamp(page, 'floorButtonDrawn');
+    const button = await waitForStamp('floorButton');
+    const drawn = await waitForStamp('floorButtonDrawn');
     return { figures: { [FLOOR_FIGURE]: button, [FLOOR_DRAWN_FIGURE]: drawn }, problems };
   } finally {
     await context.close();
