@@ -157,7 +157,10 @@ export function followBannerSlot(
   }
   // Held, the look reads no layout at all: the banner goes before the full-screen ad comes up.
   const lockChanged = () => {
-    if (!lock.held()) return schedule();
+    if (!lock.held()) {
+      schedule();
+      return;
+    }
     if (frame !== null) cancelAnimationFrame(frame);
     lookAgain();
   };
