@@ -4,8 +4,8 @@
  */
 
 /**
- * Installed before any app script: counts the repaints of each canvas (a layer host clears its
- * canvas before every paint) by test id, and keeps a weak list of every offscreen canvas made,
+ * Installed before any app script: counts the repaints of each canvas by test id (a layer host
+ * clears its canvas before every paint; a layer that stands still is handed a new bitmap instead), and keeps a weak list of every offscreen canvas made,
  * so the live ones can be added up after a garbage collection. A canvas handed to a worker is
  * painted there, out of this page's reach: the page keeps a weak list of its workers and marks
  * the handed-over canvases, and a worker that paints canvases counts its repaints and bitmap
@@ -23,6 +23,14 @@ export const WATCH_CANVASES = `(() => {
     paints[id] = (paints[id] || 0) + 1;
     return clear.apply(this, args);
   };
+  if (typeof ImageBitmapRenderingContext === 'function') {
+    const show = ImageBitmapRenderingContext.prototype.transferFromImageBitmap;
+    ImageBitmapRenderingContext.prototype.transferFromImageBitmap = function (...args) {
+      const id = this.canvas.dataset.testid || 'canvas';
+      paints[id] = (paints[id] || 0) + 1;
+      return show.apply(this, args);
+    };
+  }
   const workers = [];
   const handedOver = new WeakSet();
   window.__kelpoWorkers = workers;

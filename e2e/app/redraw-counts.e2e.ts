@@ -108,6 +108,9 @@ const BACKDROP_IN_WORKER = `['world-sphere', 'world-globe'].every((id) => {
   return shown.length === 1 && window.__kelpoHandedOver.has(shown[0]);
 })`;
 
+/** Whether a canvas has a 2D surface (one shown a bitmap has another kind of context, and no 2D one). */
+const HAS_2D_SURFACE = (canvas: Element) => (canvas as HTMLCanvasElement).getContext('2d') !== null;
+
 type Counts = Record<string, number>;
 
 async function counts(page: Page): Promise<{ renders: Counts; paints: Counts }> {
@@ -190,6 +193,14 @@ describe('redraws of the animated screens', () => {
     expect(await page.getByTestId('hex-glow').count()).toBe(0);
     for (const still of ['world-sphere', 'guide-ring', 'hex-face', 'hex-glow-strip'])
       expect(paints[still] ?? 0, still).toBe(0);
+    // They are shown as bitmaps handed over once: a 2D canvas would be copied out anew for the
+    // compositor in every frame that paints the page around it, as each tick does.
+    const painted = (await counts(page)).paints;
+    for (const still of ['hex-face', 'hex-glow-strip']) {
+      expect(await page.getByTestId(still).evaluate(HAS_2D_SURFACE), still).toBe(false);
+      // Painted when it came, and that was seen: a bitmap handed over counts as a paint.
+      expect(painted[still], still).toBeGreaterThanOrEqual(1);
+    }
     // The face's beads, six sparks, satellite and glow strip are played by the browser, one
     // 8-second turn of the clock per 1-second cycle at a rate of 1/8. The six beads pulse as one
     // (their box's opacity), and the marquee's copies move as one track.

@@ -51,6 +51,7 @@ const stepAtPhase = (phase: number) =>
   (new _HexPainter(phase, false, false, 'glow').glow.radius - 63) * 4;
 
 describe('the glow strip', () => {
+  afterEach(() => vi.unstubAllGlobals());
   it.each([
     ['idle', false, false],
     ['working', false, true],
@@ -122,6 +123,41 @@ describe('the glow strip', () => {
     // Each place holds its own step.
     const sources = recording.named('drawImage').map((call) => call.args[0]);
     expect(sources).toEqual(all.map((i) => full.step(glowStepKey(glowOfStep(style, i)))));
+  });
+
+  it('is shown as one bitmap, drawn offscreen, where the browser can', () => {
+    const drawn = recordingContext(1);
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        constructor(
+          readonly width: number,
+          readonly height: number,
+        ) {}
+        getContext = () => drawn.ctx;
+        transferToImageBitmap = () => ({ width: this.width, height: this.height });
+      },
+    );
+    const shown: unknown[] = [];
+    const kinds: string[] = [];
+    const canvas = {
+      width: 0,
+      height: 0,
+      getContext: (kind: string) => {
+        kinds.push(kind);
+        return { canvas, transferFromImageBitmap: (bitmap: unknown) => shown.push(bitmap) };
+      },
+    };
+    const style = 'rgba(122,244,255,0.42)';
+    const all = Array.from({ length: GLOW_STEP_COUNT }, (_, i) => i);
+    expect(paintGlowStrip(canvas as unknown as HTMLCanvasElement, stepsOf(style, all), style)).toBe(
+      WIDTH,
+    );
+    expect(kinds).toEqual(['bitmaprenderer']);
+    expect(shown).toEqual([{ width: GLOW_STEP_COUNT * (WIDTH + 2), height: WIDTH }]);
+    expect(drawn.named('drawImage').map((call) => call.args.slice(1))).toEqual(
+      all.map((i) => [i * (WIDTH + 2) + 1, 0]),
+    );
   });
 });
 

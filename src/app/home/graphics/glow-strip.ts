@@ -5,6 +5,8 @@ import {
   glowStepKey,
   type GlowSteps,
 } from '../painters/hex-painter';
+import type { Ctx2D } from '../painters/painter';
+import { showStill, stillRenderer } from './still-canvas';
 
 /**
  * The glow's steps side by side on one canvas, which the browser slides under a window one step
@@ -42,11 +44,16 @@ export function paintGlowStrip(
   const pitch = pitchOf(first.width);
   canvas.width = GLOW_STEP_COUNT * pitch;
   canvas.height = first.height;
+  const draw = (ctx: Ctx2D) =>
+    bitmaps.forEach((bitmap, index) => {
+      ctx.drawImage(bitmap as CanvasImageSource, index * pitch + MARGIN, 0);
+    });
+  // The strip is drawn once and then only slid: it is shown as a still.
+  const renderer = stillRenderer(canvas);
+  if (renderer !== null) return showStill(renderer, draw) ? first.width : null;
   const ctx = canvas.getContext('2d');
   if (ctx === null) return null;
-  bitmaps.forEach((bitmap, index) => {
-    ctx.drawImage(bitmap as CanvasImageSource, index * pitch + MARGIN, 0);
-  });
+  draw(ctx);
   return first.width;
 }
 
