@@ -195,12 +195,11 @@ describe('redraws of the animated screens', () => {
       expect(paints[still] ?? 0, still).toBe(0);
     // They are shown as bitmaps handed over once: a 2D canvas would be copied out anew for the
     // compositor in every frame that paints the page around it, as each tick does.
-    const painted = (await counts(page)).paints;
-    for (const still of ['hex-face', 'hex-glow-strip']) {
-      expect(await page.getByTestId(still).evaluate(HAS_2D_SURFACE), still).toBe(false);
-      // Painted when it came, and that was seen: a bitmap handed over counts as a paint.
-      expect(painted[still], still).toBeGreaterThanOrEqual(1);
-    }
+    // The strip is shown as a bitmap handed over once: a 2D canvas would be copied out anew for
+    // the compositor in every frame that paints the page around it, as each tick does. It was
+    // painted when it came, and that was seen: a bitmap handed over counts as a paint.
+    expect(await page.getByTestId('hex-glow-strip').evaluate(HAS_2D_SURFACE)).toBe(false);
+    expect((await counts(page)).paints['hex-glow-strip']).toBeGreaterThanOrEqual(1);
     // The face's beads, six sparks, satellite and glow strip are played by the browser, one
     // 8-second turn of the clock per 1-second cycle at a rate of 1/8. The six beads pulse as one
     // (their box's opacity), and the marquee's copies move as one track.

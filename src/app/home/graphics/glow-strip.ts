@@ -6,7 +6,6 @@ import {
   type GlowSteps,
 } from '../painters/hex-painter';
 import type { Ctx2D } from '../painters/painter';
-import { showStill, stillRenderer } from './still-canvas';
 
 /**
  * The glow's steps side by side on one canvas, which the browser slides under a window one step
@@ -30,6 +29,13 @@ export function glowStepsComplete(steps: GlowSteps, style: string): boolean {
 /**
  * Copies every step of `style` onto `canvas`, side by side, and gives the width of one step in
  * bitmap pixels; null, the canvas left as it was, when a step is missing.
+ *
+ * The steps are drawn on an offscreen bitmap that the canvas is then handed, where the browser
+ * can. Chromium hands a 2D canvas's pixels to the compositor again, as a fresh copy of all of
+ * them, in every frame that paints the page around the canvas (each tick's new text), though
+ * nothing was drawn on it: about 3.5 ms at 4× CPU for the strip's 2 MB. A canvas shown a bitmap
+ * is handed its pixels once. Taking the bitmap costs a copy too (25–30 ms at 4×), but once a
+ * colour; the face's own canvases, painted on the way to the first frame, stay 2D for that.
  */
 export function paintGlowStrip(
   canvas: HTMLCanvasElement,
@@ -48,9 +54,17 @@ export function paintGlowStrip(
     bitmaps.forEach((bitmap, index) => {
       ctx.drawImage(bitmap as CanvasImageSource, index * pitch + MARGIN, 0);
     });
-  // The strip is drawn once and then only slid: it is shown as a still.
-  const renderer = stillRenderer(canvas);
-  if (renderer !== null) return showStill(renderer, draw) ? first.width : null;
+  // Drawn once, then only slid: the canvas is handed a bitmap (see above).
+  const renderer =
+    typeof OffscreenCanvas === 'function' ? canvas.getContext('bitmaprenderer') : null;
+  if (renderer !== null) {
+    const surface = new OffscreenCanvas(canvas.width, canvas.height);
+    const offscreen = surface.getContext('2d');
+    if (offscreen === null) return null;
+    draw(offscreen);
+    renderer.transferFromImageBitmap(surface.transferToImageBitmap());
+    return first.width;
+  }
   const ctx = canvas.getContext('2d');
   if (ctx === null) return null;
   draw(ctx);

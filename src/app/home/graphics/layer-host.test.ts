@@ -22,10 +22,6 @@ beforeEach(() => {
       getContext() {
         return this.recording.ctx;
       }
-      /** As the browser's: the pixels go with the bitmap, the surface is left without them. */
-      transferToImageBitmap() {
-        return { width: this.width, height: this.height, drawn: this.recording };
-      }
     },
   );
 });
@@ -61,65 +57,5 @@ describe('the layer host', () => {
     expect(layer.offer(new _WorldPainter(0.003, false, 'Japan', 'moving'))).toBe(false);
     // 0.006 from the one painted, though only 0.003 from the one offered last.
     expect(layer.offer(new _WorldPainter(0.006, false, 'Japan', 'moving'))).toBe(true);
-  });
-
-  describe('for a layer that stands still', () => {
-    /** A canvas element as the browser's: the first kind of context asked for is its only one. */
-    function element() {
-      const screen = recordingContext();
-      const shown: { width: number; height: number; drawn: Recording }[] = [];
-      let kind: string | null = null;
-      const canvas = {
-        width: 0,
-        height: 0,
-        getContext(type: string) {
-          if (kind !== null && kind !== type) return null;
-          kind = type;
-          if (type === '2d') return screen.ctx;
-          return {
-            canvas,
-            transferFromImageBitmap: (bitmap: (typeof shown)[0]) => shown.push(bitmap),
-          };
-        },
-      };
-      const layer = new LayerHost<_WorldPainter>(
-        canvas as unknown as HTMLCanvasElement,
-        false,
-        true,
-      );
-      return { layer, screen, shown, kind: () => kind };
-    }
-
-    it('paints each time on a bitmap of its own, and the canvas is handed that bitmap', () => {
-      const { layer, shown, kind } = element();
-      layer.setGeometry(geometry(180, 200));
-      expect(layer.offer(new _WorldPainter(0, false, 'Japan', 'moving'))).toBe(true);
-      expect(kind()).toBe('bitmaprenderer');
-      expect(shown.map(({ width, height }) => [width, height])).toEqual([[360, 400]]);
-      // Drawn in the canvas's own pixels, on a bitmap that was never cleared: it was new.
-      const drawn = shown[0]!.drawn;
-      expect(drawn.named('setTransform')[0]!.args.slice(0, 4)).toEqual([2, 0, 0, 2]);
-      expect(drawn.named('clearRect')).toEqual([]);
-      expect(drawn.calls.length).toBeGreaterThan(10);
-
-      // Refused by the repaint test: nothing new is shown. A new size is shown at once.
-      expect(layer.offer(new _WorldPainter(0.003, false, 'Japan', 'moving'))).toBe(false);
-      layer.setGeometry(geometry(100, 100));
-      expect(shown.map(({ width, height }) => [width, height])).toEqual([
-        [360, 400],
-        [200, 200],
-      ]);
-    });
-
-    it('is painted on the canvas itself where no bitmap can be drawn offscreen', () => {
-      vi.unstubAllGlobals();
-      const { layer, screen, shown, kind } = element();
-      layer.setGeometry(geometry(180, 200));
-      layer.offer(new _WorldPainter(0, false, 'Japan', 'moving'));
-      expect(kind()).toBe('2d');
-      expect(shown).toEqual([]);
-      expect(screen.named('clearRect')).toHaveLength(1);
-      expect(screen.calls.length).toBeGreaterThan(10);
-    });
   });
 });

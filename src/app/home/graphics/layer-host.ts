@@ -1,6 +1,5 @@
 import type { Ctx2D, Painter, Rect, Size } from '../painters/painter';
 import { BitmapSprites } from './sprite-cache';
-import { showStill, stillRenderer } from './still-canvas';
 
 export interface LayerGeometry {
   /** The area the painter draws for. */
@@ -12,24 +11,19 @@ export interface LayerGeometry {
 
 /**
  * Owns one canvas (or a bitmap laid out as one would be): sizes it for the pixel ratio and paints
- * the painters offered to it when their repaint test asks for it. A layer that stands still is
- * painted on a bitmap of its own each time and the canvas is handed that bitmap (see
- * `stillRenderer`); it is repainted just as often.
+ * the painters offered to it when their repaint test asks for it.
  */
 export class LayerHost<P extends Painter> {
   private geometry: LayerGeometry | null = null;
   private painted: P | null = null;
   private sprites: BitmapSprites | null = null;
   private readonly ctx: Ctx2D | null;
-  private readonly renderer: ImageBitmapRenderingContext | null;
 
   constructor(
     private readonly canvas: HTMLCanvasElement | OffscreenCanvas,
     private readonly useSprites = true,
-    still = false,
   ) {
-    this.renderer = still ? stillRenderer(canvas) : null;
-    this.ctx = this.renderer === null ? canvas.getContext('2d') : null;
+    this.ctx = canvas.getContext('2d');
   }
 
   setGeometry(next: LayerGeometry): void {
@@ -70,22 +64,14 @@ export class LayerHost<P extends Painter> {
 
   private paint(painter: P): void {
     const geometry = this.geometry;
-    if (geometry === null) return;
+    if (this.ctx === null || geometry === null) return;
     const { frame, pixelRatio: ratio, size } = geometry;
-    const draw = (ctx: Ctx2D) => {
-      ctx.setTransform(ratio, 0, 0, ratio, -frame.left * ratio, -frame.top * ratio);
-      painter.paint(ctx, size, this.sprites ?? undefined);
-    };
-    if (this.renderer !== null) {
-      if (showStill(this.renderer, draw)) this.painted = painter;
-      return;
-    }
-    const ctx = this.ctx;
-    if (ctx === null) return;
     this.painted = painter;
+    const ctx = this.ctx;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
-    draw(ctx);
+    ctx.setTransform(ratio, 0, 0, ratio, -frame.left * ratio, -frame.top * ratio);
+    painter.paint(ctx, size, this.sprites ?? undefined);
   }
 }
 

@@ -43,8 +43,7 @@ export function PainterCanvas<P extends Painter>({
     buildRef.current = build;
     const canvas = canvasRef.current;
     if (canvas === null) return;
-    // A layer with no clock to follow when it first comes is painted as one that stands still.
-    hostRef.current ??= new LayerHost<P>(canvas, sprites, clock === null || clock === undefined);
+    hostRef.current ??= new LayerHost<P>(canvas, sprites);
     hostRef.current.setGeometry({
       size,
       frame: area,
