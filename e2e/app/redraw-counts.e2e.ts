@@ -193,8 +193,6 @@ describe('redraws of the animated screens', () => {
     expect(await page.getByTestId('hex-glow').count()).toBe(0);
     for (const still of ['world-sphere', 'guide-ring', 'hex-face', 'hex-glow-strip'])
       expect(paints[still] ?? 0, still).toBe(0);
-    // They are shown as bitmaps handed over once: a 2D canvas would be copied out anew for the
-    // compositor in every frame that paints the page around it, as each tick does.
     // The strip is shown as a bitmap handed over once: a 2D canvas would be copied out anew for
     // the compositor in every frame that paints the page around it, as each tick does. It was
     // painted when it came, and that was seen: a bitmap handed over counts as a paint.
