@@ -5,12 +5,12 @@
 
 /**
  * Installed before any app script: counts the repaints of each canvas by test id (a layer host
- * clears its canvas before every paint; a canvas shown bitmaps, as the glow's strip is, counts
- * each bitmap it is handed), and keeps a weak list of every offscreen canvas made, so the live
- * ones can be added up after a garbage collection. A canvas handed to a worker is
- * painted there, out of this page's reach: the page keeps a weak list of its workers and marks
- * the handed-over canvases, and a worker that paints canvases counts its repaints and bitmap
- * bytes by test id itself and answers a 'kelpo-paint-counts' message (see WORKER_COUNTS).
+ * clears its canvas before every paint; a canvas shown bitmaps, as the glow's strip is, counts each
+ * bitmap it is handed), and keeps a weak list of every offscreen canvas made, so the live ones can
+ * be added up after a garbage collection. A canvas handed to a worker is painted there, out of this
+ * page's reach: the page keeps a weak list of its workers and marks the handed-over canvases, and a
+ * worker that paints canvases counts its repaints and bitmap bytes by test id itself and answers a
+ * 'kelpo-paint-counts' message (see WORKER_COUNTS).
  */
 export const WATCH_CANVASES = `(() => {
   if (window.top !== window) return;
