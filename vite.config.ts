@@ -7,6 +7,11 @@ import { resolveDeployment } from './src/app/deployment-rules.ts';
 
 export default defineConfig(({ command, mode }) => {
   if (command !== 'build') return config;
+  // The browser tests' service port may be moved (two runs on one machine); the e2e build talks
+  // to the service there. Vite reads the environment after this file, so setting it here is seen.
+  const e2ePort = process.env.KELPO_E2E_SERVICE_PORT;
+  if (mode === 'e2e' && e2ePort !== undefined && e2ePort !== '')
+    process.env.VITE_SERVICE_URL = `http://127.0.0.1:${e2ePort}`;
   // A release build without a service host or signing key stops here, with the reason.
   const deployment = resolveDeployment(loadEnv(mode, import.meta.dirname, 'VITE_'), mode);
   const plugins = [...(config.plugins ?? []), contentSecurityPolicy(deployment.serviceUrl)];

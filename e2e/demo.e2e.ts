@@ -6,6 +6,7 @@ import { startService, type RunningService } from '../service/server';
 import { deployment } from '../src/app/deployment';
 import { launchChromium } from './support/chromium';
 import { startPreview } from './support/preview';
+import { SERVICE_PORT } from './support/app-harness';
 
 const SHOTS = resolve(import.meta.dirname, '../artifacts/screenshots/demo');
 
@@ -49,7 +50,7 @@ describe('the demo page', () => {
   beforeAll(async () => {
     // The e2e build talks to the service on this port; the preview's origin has a random port.
     service = await startService({
-      port: 18787,
+      port: SERVICE_PORT,
       allowedOrigins: ['http://127.0.0.1:*'],
       signingKey: deployment.signingKey,
     });

@@ -17,8 +17,16 @@ import type { SimulatedPlatform } from '../../src/platform/simulator/simulated-p
 import { launchChromium, phonePage } from './chromium';
 import { startPreview } from './preview';
 
-/** The e2e build (.env.e2e) talks to the service here. */
-export const SERVICE_PORT = 18787;
+/** The e2e build talks to the service here: `KELPO_E2E_SERVICE_PORT`, else .env.e2e's 18787. */
+export const SERVICE_PORT = e2eServicePort(process.env.KELPO_E2E_SERVICE_PORT);
+
+function e2eServicePort(text: string | undefined): number {
+  if (text === undefined || text === '') return 18787;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new Error(`KELPO_E2E_SERVICE_PORT must be a port number, not "${text}"`);
+  return port;
+}
 const ROOT = resolve(import.meta.dirname, '../..');
 const SAMPLE_DATA = join(ROOT, 'service/data');
 const SHOTS = join(ROOT, 'artifacts/screenshots/app');
