@@ -1,6 +1,6 @@
-import type { CapacitorConfig } from '@capacitor/cli';
-
-const config: CapacitorConfig = {
+// Read by the Capacitor CLI, which is no dependency of the project (it needs Node 22):
+// scripts/android-sync.sh installs it where it runs, and README says how to run it by hand.
+const config = {
   appId: 'com.kelpo.vpn.app',
   appName: 'Kelpo VPN',
   webDir: 'dist',

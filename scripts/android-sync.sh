@@ -3,8 +3,9 @@
 # Android project with the Capacitor CLI and check that every Capacitor plugin of package.json is
 # registered in it. Needs no Android SDK (nothing is compiled).
 #
-# The CLI refuses Node 20, the project's Node, so Node 22 is installed as the npm package "node"
-# into a folder of its own and put on PATH for the two CLI commands only.
+# The CLI refuses Node 20, the project's Node, so it is no dependency of the project: Node 22 is
+# installed as the npm package "node" into a folder of its own, the CLI (pinned, in step with
+# @capacitor/core) into another with Node 22, and both are put on PATH for the two CLI commands only.
 #   KEEP_ANDROID_SYNC_DIR=1  keep the temporary folder and print its path
 #   NODE22_DIR=<dir>         reuse a folder where `npm i node@22` was run before
 set -euo pipefail
@@ -55,7 +56,15 @@ else
   NODE22_BIN="$NODE22_DIR/node_modules/node/bin"
 fi
 [ "$(node_major "$NODE22_BIN/node")" -ge 22 ] || { echo "android-sync: no Node 22 at $NODE22_BIN" >&2; exit 1; }
-cli() { PATH="$NODE22_BIN:$PATH" npx --no-install cap "$@"; }
+
+CAP_CLI="@capacitor/cli@8.7.1"
+CLI_DIR="$WORK/capacitor-cli"
+step "installing $CAP_CLI into $CLI_DIR"
+mkdir -p "$CLI_DIR"
+printf '{\n  "name": "capacitor-cli-for-android-sync",\n  "private": true\n}\n' >"$CLI_DIR/package.json"
+(cd "$CLI_DIR" && PATH="$NODE22_BIN:$PATH" npm i "$CAP_CLI" --no-audit --no-fund --loglevel=error)
+# Run from the copy: the CLI finds the app, its config and its plugins there.
+cli() { PATH="$NODE22_BIN:$PATH" "$CLI_DIR/node_modules/.bin/cap" "$@"; }
 
 # 3. The web build with the project's Node, then the native project with Node 22.
 # A release build needs the real service host and key; the smoke test builds the e2e mode instead.

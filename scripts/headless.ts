@@ -43,7 +43,7 @@ const api = new VpnApi({
   tcp: nodeTcpProbe,
   random: webRandom,
 });
-const controller = new AppController(lang, { api });
+const controller = new AppController(lang, { api, slowTickMs: deployment.slowTickMs });
 
 const errorsSeen = new Set<string>();
 controller.changes.listen(() => {

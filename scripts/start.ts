@@ -1,18 +1,21 @@
-/** `npm start`: the local service and the app's dev server together. */
+/**
+ * `npm start`: the app's dev server and the local service together.
+ *   --app-port <n>  (KELPO_APP_PORT, default 5173; the next free port when it is taken)
+ * The service listens where the app calls it: VITE_SERVICE_URL, or KELPO_SERVICE_PORT on
+ * 127.0.0.1 (default 8787). KELPO_SESSION_SECONDS shortens sessions for demos.
+ */
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { createServer } from 'vite';
-import { deployment } from '../src/app/deployment';
 import { startService } from '../service/server';
+import { devOrigins, startSettings } from './start-settings';
 
-function sessionSeconds(text: string | undefined): number | undefined {
-  if (text === undefined || text === '') return undefined;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 1) {
-    throw new Error(`KELPO_SESSION_SECONDS must be a whole number above 0, not "${text}"`);
-  }
-  return value;
-}
+const { values } = parseArgs({ options: { 'app-port': { type: 'string' } } });
+const settings = startSettings(process.env, values['app-port']);
+// Read by the app's settings below and by the dev server, which builds the app with them.
+if (settings.serviceUrl !== undefined) process.env.VITE_SERVICE_URL = settings.serviceUrl;
+const { deployment } = await import('../src/app/deployment');
 
 // The demo's device panel rewrites the service's data files: give it a working copy, seeded from
 // the committed samples once, so the checkout stays clean.
@@ -20,21 +23,43 @@ const dataDir = resolve(import.meta.dirname, '../artifacts/service-data');
 if (!existsSync(dataDir))
   cpSync(resolve(import.meta.dirname, '../service/data'), dataDir, { recursive: true });
 
+// The dev server first: it moves on when its port is taken, and the service must accept the
+// origin of the port it really took.
+const vite = await createServer({
+  server: { host: '127.0.0.1', port: settings.appPort, strictPort: false },
+});
+await vite.listen();
+const address = vite.httpServer?.address();
+if (address === null || address === undefined || typeof address === 'string') {
+  throw new Error('the dev server has no port');
+}
+const appUrl = `http://127.0.0.1:${address.port}/`;
+
 // The app in development talks to the service at its deployment URL, so listen exactly there.
 const serviceUrl = new URL(deployment.serviceUrl);
-const service = await startService({
-  host: serviceUrl.hostname.replace(/^\[(.*)\]$/, '$1'),
-  port: Number(serviceUrl.port || 80),
-  dataDir,
-  signingKey: deployment.signingKey,
-  sessionSeconds: sessionSeconds(process.env.KELPO_SESSION_SECONDS),
-  log: (line) => console.log(`[service] ${line}`),
-});
+let service: Awaited<ReturnType<typeof startService>>;
+try {
+  service = await startService({
+    host: serviceUrl.hostname.replace(/^\[(.*)\]$/, '$1'),
+    port: Number(serviceUrl.port || 80),
+    dataDir,
+    signingKey: deployment.signingKey,
+    sessionSeconds: settings.sessionSeconds,
+    allowedOrigins: devOrigins(address.port),
+    log: (line) => console.log(`[service] ${line}`),
+  });
+} catch (error) {
+  await vite.close();
+  const busy = (error as { code?: string }).code === 'EADDRINUSE';
+  console.error(
+    busy
+      ? `The service's port is taken (${deployment.serviceUrl}): choose another with KELPO_SERVICE_PORT=<n>`
+      : `The service did not start: ${String(error)}`,
+  );
+  process.exit(1);
+}
 
-const vite = await createServer({ server: { host: '127.0.0.1', port: 5173 } });
-await vite.listen();
-const appUrl = vite.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
-console.log(`Local service at ${service.url} (data: ${dataDir})`);
+console.log(`Local service at ${service.url} (data: ${dataDir}), open to ${appUrl.slice(0, -1)}`);
 console.log(
   `Kelpo VPN demo (the app in a phone frame, beside the device panel): ${appUrl}?dev=demo`,
 );

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, preview } from 'vite';
 import { startService, type RunningService } from '../../service/server';
-import { deployment } from '../../src/app/deployment';
+import { deployment, RELEASE_SLOW_TICK_MS } from '../../src/app/deployment';
 import { buildFloorPage, type FloorPage } from './floor-page';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -60,6 +60,8 @@ export async function builtPages(name: string, { minify = true } = {}): Promise<
       signingKey: deployment.signingKey,
     });
     process.env.VITE_SERVICE_URL = service.url;
+    // The figures are the release app's: its slow tick, not the browser tests' shorter one.
+    process.env.VITE_SLOW_TICK_MS = String(RELEASE_SLOW_TICK_MS);
     await build({
       root: ROOT,
       mode: 'e2e',

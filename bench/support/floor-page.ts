@@ -15,9 +15,10 @@ const CACHE = join(ROOT, 'node_modules/.cache/kelpo-bench');
 /** The test id of the floor page's one Button, the thing a start-up time waits for. */
 export const FLOOR_BUTTON_TEST_ID = 'floor-button';
 
+// The icon link keeps the browser from asking for a /favicon.ico that is not there.
 const FLOOR_HTML = `<!doctype html>
 <html lang="en">
-  <head><meta charset="UTF-8" /><title>floor</title></head>
+  <head><meta charset="UTF-8" /><link rel="icon" href="data:," /><title>floor</title></head>
   <body><div id="root"></div><script type="module" src="/main.tsx"></script></body>
 </html>
 `;

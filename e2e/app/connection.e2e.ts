@@ -112,9 +112,10 @@ describe('a connection', () => {
     expect(session).toBeDefined();
     await harness().closeSession(session!.id);
 
-    // The app asks the service about its session every 15 seconds, after the tick's other
-    // requests, each of which may take up to its 20-second limit: allow for a slow tick or two.
-    await waitForText(app.home.error, ERRORS.session_closed.en, 60_000);
+    // The app asks the service about its session on each slow tick, after the tick's other
+    // requests: the e2e build ticks every 5 seconds, well inside this wait even on a busy machine
+    // (a release build's 15 seconds would not be).
+    await waitForText(app.home.error, ERRORS.session_closed.en, 10_000);
     await app.home.waitForState('disconnected');
     await waitForText(app.home.caption, TEXT.tapConnect.en);
     await screenshot(page, 'session-closed');

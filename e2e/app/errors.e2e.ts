@@ -67,9 +67,10 @@ describe('visible errors', () => {
     await waitForText(app.home.error, ERRORS.offline.my, 5_000, true);
     await screenshot(page, 'error-offline');
 
-    // Once the service answers again, the next refresh clears the error and lists the servers.
+    // Once the service answers again, the next refresh (every 5 s in the e2e build) clears the
+    // error and lists the servers.
     await context.unrouteAll();
-    await waitForText(app.home.serverRow, 'Frankfurt', 20_000);
+    await waitForText(app.home.serverRow, 'Frankfurt', 10_000);
     await expect(app.home.error.count()).resolves.toBe(0);
     // The refused requests are the browser's own network errors, not the app's.
     expect(problems.filter((p) => !p.includes('net::ERR_CONNECTION_REFUSED'))).toEqual([]);

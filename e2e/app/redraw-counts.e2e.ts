@@ -178,7 +178,7 @@ describe('redraws of the animated screens', () => {
     expect(renders['power-caption']).toBeGreaterThanOrEqual(0.5);
     expect(renders['stat-value']).toBeGreaterThanOrEqual(0.5);
     // The rest of the home tree, the power button with its canvases among it, stays as it is
-    // (the 15-second refresh may fall into the window once).
+    // (one slow tick's refresh may fall into the window).
     expect(renders['home-page'] ?? 0).toBeLessThanOrEqual(1.5 / (WINDOW_MS / 1000));
     expect(renders['power-button'] ?? 0).toBeLessThanOrEqual(1.5 / (WINDOW_MS / 1000));
     expect(renders['marquee'] ?? 0).toBeLessThanOrEqual(1.5 / (WINDOW_MS / 1000));

@@ -11,6 +11,9 @@ export const DEVELOPMENT_ONLY_SIGNING_KEY =
 
 export const DEVELOPMENT_SERVICE_URL = 'http://127.0.0.1:8787';
 
+/** How often a release build refreshes and asks the service about the open session. */
+export const RELEASE_SLOW_TICK_MS = 15_000;
+
 export interface Deployment {
   /** The build mode the settings were resolved for ("production", "development", "e2e", "test"). */
   mode: string;
@@ -32,6 +35,8 @@ export interface Deployment {
   dnsResolverUrl: string;
   /** Plain-HTTP endpoint answering an empty 204. */
   connectivityCheckUrl: string;
+  /** Period of the controller's slow tick; only a test build may shorten it. */
+  slowTickMs: number;
 }
 
 export type DeploymentEnv = Record<string, string | undefined>;
@@ -144,6 +149,22 @@ function resolveMailbox(env: DeploymentEnv): string {
   return text;
 }
 
+function resolveSlowTick(env: DeploymentEnv, production: boolean): number {
+  const text = given(env, 'VITE_SLOW_TICK_MS');
+  if (text === undefined) return RELEASE_SLOW_TICK_MS;
+  if (production) {
+    fail(
+      `VITE_SLOW_TICK_MS is for test builds only; a production build checks every ${RELEASE_SLOW_TICK_MS} ms`,
+    );
+  }
+  const ms = Number(text);
+  // Below a second each tick's requests would overlap the next one's.
+  if (!/^\d+$/.test(text) || ms < 1_000) {
+    fail(`VITE_SLOW_TICK_MS must be a whole number of milliseconds, at least 1000, not "${text}"`);
+  }
+  return ms;
+}
+
 /** Builds and checks the settings; throws an Error naming the bad or missing setting. */
 export function resolveDeployment(env: DeploymentEnv, mode: string): Deployment {
   const production = mode === 'production';
@@ -160,5 +181,6 @@ export function resolveDeployment(env: DeploymentEnv, mode: string): Deployment 
     storeHost: given(env, 'VITE_STORE_HOST') ?? DEFAULTS.storeHost,
     dnsResolverUrl: resolveDnsResolver(env),
     connectivityCheckUrl: resolveConnectivityCheck(env),
+    slowTickMs: resolveSlowTick(env, production),
   };
 }

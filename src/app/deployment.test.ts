@@ -105,8 +105,31 @@ describe('resolveDeployment', () => {
       /generate_204/,
     ],
     ['a messenger link over http', 'development', { VITE_MESSENGER_URL: 'http://m.me/' }, /https/],
+    [
+      'a shorter slow tick in production',
+      'production',
+      {
+        VITE_SERVICE_URL: 'https://api.kelpo.example',
+        VITE_SIGNING_KEY: KEY,
+        VITE_SLOW_TICK_MS: '3000',
+      },
+      /test builds only/,
+    ],
+    ['a slow tick under a second', 'e2e', { VITE_SLOW_TICK_MS: '200' }, /at least 1000/],
+    ['a slow tick that is not whole', 'e2e', { VITE_SLOW_TICK_MS: '2.5e3' }, /whole number/],
   ])('refuses %s', (_name, mode, env, message) => {
     expect(() => resolveDeployment(env, mode)).toThrow(message);
+  });
+
+  it('ticks every 15 seconds unless a test build asks for less', () => {
+    expect(resolveDeployment({}, 'development').slowTickMs).toBe(15_000);
+    expect(
+      resolveDeployment(
+        { VITE_SERVICE_URL: 'https://api.kelpo.example', VITE_SIGNING_KEY: KEY },
+        'production',
+      ).slowTickMs,
+    ).toBe(15_000);
+    expect(resolveDeployment({ VITE_SLOW_TICK_MS: '5000' }, 'e2e').slowTickMs).toBe(5_000);
   });
 
   it.each([

@@ -91,7 +91,7 @@ export async function main(): Promise<void> {
   await AdsService.start();
   const lang = new LangController();
   await lang.load();
-  const controller = new AppController(lang);
+  const controller = new AppController(lang, { slowTickMs: deployment.slowTickMs });
   const { KelpoApp, show } = await view;
   show(<KelpoApp controller={controller} lang={lang} />);
   await controller.start();

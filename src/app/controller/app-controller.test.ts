@@ -59,6 +59,19 @@ describe('the start sequence', () => {
     expect(rig.callsTo('GET', /config$/).length).toBe(configs + 1);
   });
 
+  it('runs the slow tick at the period it is given', async () => {
+    const { controller: c } = newRig({ slowTickMs: 3_000 });
+    await rig.start();
+    expect(c.error).toBeNull();
+    const configs = rig.callsTo('GET', /config$/).length;
+    await rig.advance(2_900, 100);
+    expect(rig.callsTo('GET', /config$/).length).toBe(configs);
+    await rig.advance(100, 100);
+    expect(rig.callsTo('GET', /config$/).length).toBe(configs + 1);
+    await rig.advance(3_000, 100);
+    expect(rig.callsTo('GET', /config$/).length).toBe(configs + 2);
+  });
+
   it('reports "startup_failed" when the engine cannot be set up, and runs no timer', async () => {
     const showAppOpen = vi.spyOn(AdsService, 'showAppOpen');
     newRig();

@@ -2,7 +2,7 @@ import { AdsService } from '../ads/ads-service';
 import { AppConfig } from '../api/app-config';
 import { VpnApi } from '../api/vpn-api';
 import type { VpnServer } from '../api/records';
-import { deployment } from '../deployment';
+import { deployment, RELEASE_SLOW_TICK_MS } from '../deployment';
 import { engineOptions } from '../engine-options';
 import type { LangController } from '../l10n/lang-controller';
 import { NoticeService } from '../notices';
@@ -25,7 +25,6 @@ import * as clock from './session-clock';
 export const DEVICE_ID_KEY = 'device_id';
 export const GUIDE_DONE_KEY = 'hand_guide_done';
 export const DEVICE_ID_PATTERN = /^[A-Za-z0-9_-]{8,128}$/;
-export const SLOW_TICK_MS = 15_000;
 export const CLOCK_TICK_MS = 1_000;
 
 export interface AppControllerOptions {
@@ -33,6 +32,8 @@ export interface AppControllerOptions {
   api?: VpnApi;
   /** The tunnel facade; by default the process-wide one. */
   tunnel?: Tunvex;
+  /** Period of the slow tick; by default 15 seconds (test builds shorten it). */
+  slowTickMs?: number;
 }
 
 // The ports are looked up when a request is made, never at construction.
@@ -76,6 +77,7 @@ export class AppController {
 
   /** The app's own native side; every method takes no argument. */
   readonly _device: RequestCaller<typeof deviceRequests>;
+  readonly _slowTickMs: number;
 
   constructor(lang: LangController, options: AppControllerOptions = {}) {
     this.lang = lang;
@@ -90,6 +92,7 @@ export class AppController {
       });
     this.tunnel = options.tunnel ?? Tunvex.instanceWith(engineOptions(deployment));
     this._device = requestCaller(new MethodChannel(DEVICE_CHANNEL), deviceRequests);
+    this._slowTickMs = options.slowTickMs ?? RELEASE_SLOW_TICK_MS;
     lang.addListener(() => this._onLanguage());
   }
 
@@ -131,7 +134,7 @@ export class AppController {
       await this._measurePing();
       setInterval(() => {
         this._slowTick().catch(() => undefined);
-      }, SLOW_TICK_MS);
+      }, this._slowTickMs);
       setInterval(() => this._clockTick(), CLOCK_TICK_MS);
       started = true;
     } catch {
@@ -151,7 +154,7 @@ export class AppController {
     if (!this.outdated) AdsService.showAppOpen(this.config).catch(() => undefined);
   }
 
-  /** Every 15 seconds; a failed stop inside expiry or the session check ends the tick quietly. */
+  /** Every 15 seconds (a test build may shorten it); a failed stop inside expiry or the session check ends the tick quietly. */
   async _slowTick(): Promise<void> {
     await this._refreshConfig();
     await this._refreshServers();

@@ -56,6 +56,8 @@ export interface RigOptions {
   pingMs?: number | null;
   /** How far the service's clock reads ahead of the phone's (behind when negative), ms. */
   serviceAheadMs?: number;
+  /** Period of the controller's slow tick; the controller's own by default. */
+  slowTickMs?: number;
 }
 
 export interface ServiceCall {
@@ -168,7 +170,7 @@ export class ControllerRig {
     });
     this.platform.install();
     this.lang = new LangController(this.prefs);
-    this.controller = new AppController(this.lang);
+    this.controller = new AppController(this.lang, { slowTickMs: options.slowTickMs });
   }
 
   get phone() {
