@@ -8,7 +8,8 @@ import {
   type ServiceResponse,
 } from './responses';
 import { DEVICE_ID, checkSignature } from './signature';
-import { isActive, type JsonMap, type ServiceState } from './state';
+import type { SessionRecord } from './session-store';
+import { SessionsFull, isActive, type JsonMap, type ServiceState } from './state';
 
 export type { ServiceRequest, ServiceResponse } from './responses';
 
@@ -62,7 +63,13 @@ async function openSession(
   const server = (await state.servers()).find((entry) => entry.id === body.serverId);
   if (server === undefined) return errorResponse(404, 'server_not_found');
   if (!server.ready) return errorResponse(409, 'server_not_ready');
-  const session = await state.openSession(body.deviceId as string, server, now);
+  let session: SessionRecord;
+  try {
+    session = await state.openSession(body.deviceId as string, server, now);
+  } catch (error) {
+    if (error instanceof SessionsFull) return errorResponse(503, 'sessions_full');
+    throw error;
+  }
   return json(200, {
     id: session.id,
     minutes: Math.ceil(state.settings.sessionSeconds / 60),

@@ -142,16 +142,15 @@ describe('the service over node:http', () => {
   );
 
   it(
-    'closes connections beyond its cap as they arrive, and serves again once one is free',
+    'closes connections beyond its cap as they arrive while each held one has a request under way',
     async () => {
       const running = await start({ limits: { maxConnections: 3 } });
       const held = Array.from({ length: 3 }, () => rawSocket(running));
-      await Promise.all(
-        held.map(({ socket }) => new Promise((done) => socket.once('connect', done))),
-      );
-      // The service counts a connection once it has accepted it: one request through each.
+      // Each held connection has sent its headers and part of its body: a request under way.
       for (const { socket } of held)
-        socket.write('GET /api/v1/config HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+        socket.write(
+          'POST /api/v1/devices HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\n{"d',
+        );
       await new Promise((done) => setTimeout(done, 100));
 
       const extra = rawSocket(running);
@@ -162,6 +161,30 @@ describe('the service over node:http', () => {
       await held[0]!.closed;
       const agent = new Agent({ keepAlive: false });
       expect((await send(agent, running, 'GET', '/api/v1/config')).status).toBe(200);
+    },
+    TEST_MS,
+  );
+
+  it(
+    'serves a new client while 256 idle connections are held, closing the one idle longest',
+    async () => {
+      const running = await start();
+      const connected = (socket: Socket) => new Promise((done) => socket.once('connect', done));
+      // Half say nothing at all; half sent one request and sit idle on keep-alive.
+      const silent = Array.from({ length: 128 }, () => rawSocket(running));
+      await Promise.all(silent.map(({ socket }) => connected(socket)));
+      const kept = Array.from({ length: 128 }, () => rawSocket(running));
+      await Promise.all(kept.map(({ socket }) => connected(socket)));
+      for (const { socket } of kept)
+        socket.write('GET /api/v1/config HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      await new Promise((done) => setTimeout(done, 200));
+
+      const agent = new Agent({ keepAlive: false });
+      for (let i = 0; i < 3; i++)
+        expect((await send(agent, running, 'GET', '/api/v1/config')).status).toBe(200);
+      // The first newcomer took the place of the connection idle longest; the others found
+      // that place free again once it had gone.
+      expect(await silent[0]!.closed).toBe('');
     },
     TEST_MS,
   );

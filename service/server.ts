@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { handleRequest } from './handler';
 import { TcpListenerPool } from './listeners';
 import { ServiceState, type ServiceOptions } from './state';
@@ -10,7 +11,10 @@ export interface ServerLimits {
   headersMs: number;
   /** An idle keep-alive connection is closed after this (5 s). */
   keepAliveMs: number;
-  /** Connections beyond this many are closed as they arrive (256). */
+  /**
+   * At most this many connections are held (256). A new one beyond it takes the place of the
+   * connection that has been idle longest; with none idle, it is closed as it arrives.
+   */
   maxConnections: number;
 }
 
@@ -116,7 +120,12 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
       });
     },
   );
-  server.maxConnections = limits.maxConnections;
+  const connections = new ConnectionCap(limits.maxConnections);
+  server.on('connection', (socket: Socket) => connections.admit(socket));
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    connections.busy(request.socket);
+    response.once('close', () => connections.idle(request.socket));
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, () => resolve());
@@ -134,4 +143,55 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
       await endpoints.close();
     },
   };
+}
+
+/**
+ * Holds at most `max` connections. One that has sent no whole request yet, or sits between
+ * requests on keep-alive, is idle: when the cap is reached, the one idle longest is closed so the
+ * newcomer is served, and a client that opens many connections and says nothing locks nobody out.
+ * Only when every held connection has a request under way is the newcomer closed.
+ */
+export class ConnectionCap {
+  /** Held connections by the time they last became idle, longest idle first; busy ones too. */
+  private readonly held = new Map<Socket, { requests: number }>();
+
+  constructor(private readonly max: number) {}
+
+  get size(): number {
+    return this.held.size;
+  }
+
+  admit(socket: Socket): void {
+    if (this.held.size >= this.max && !this.closeLongestIdle()) {
+      socket.destroy();
+      return;
+    }
+    this.held.set(socket, { requests: 0 });
+    socket.once('close', () => this.held.delete(socket));
+  }
+
+  busy(socket: Socket): void {
+    const entry = this.held.get(socket);
+    if (entry !== undefined) entry.requests += 1;
+  }
+
+  idle(socket: Socket): void {
+    const entry = this.held.get(socket);
+    if (entry === undefined) return;
+    entry.requests = Math.max(0, entry.requests - 1);
+    if (entry.requests > 0) return;
+    // To the back of the queue: idle from now on.
+    this.held.delete(socket);
+    this.held.set(socket, entry);
+  }
+
+  private closeLongestIdle(): boolean {
+    for (const [socket, entry] of this.held) {
+      if (entry.requests > 0) continue;
+      this.held.delete(socket);
+      socket.destroy();
+      return true;
+    }
+    return false;
+  }
 }

@@ -1,5 +1,7 @@
 /** How long an expired session stays listed before it is forgotten. */
 const FORGET_SESSIONS_AFTER_MS = 60 * 60_000;
+/** Records held at most (a record is about 1 KB with its indexes); see `makeRoom`. */
+export const MAX_SESSION_RECORDS = 200_000;
 
 export interface SessionRecord {
   id: string;
@@ -15,7 +17,8 @@ export interface SessionRecord {
 /**
  * The sessions by id, with the open ones indexed by server and by device, and a queue by end
  * time that moves sessions out of the indexes as they expire and forgets them an hour later.
- * Deleting an id (as tests do to play a service that forgot) keeps the indexes right.
+ * Deleting an id (as tests do to play a service that forgot) keeps the indexes right. It holds
+ * at most `maxRecords`: the oldest ended or expired records make room for new ones.
  */
 export class SessionStore extends Map<string, SessionRecord> {
   private readonly openByServer = new Map<string, Set<SessionRecord>>();
@@ -24,6 +27,13 @@ export class SessionStore extends Map<string, SessionRecord> {
   /** Expired sessions in order of expiry, forgotten an hour after it. */
   private readonly expired: SessionRecord[] = [];
   private expiredHead = 0;
+  /** Sessions ended by a request, in order of their end. */
+  private readonly endedInOrder: SessionRecord[] = [];
+  private endedHead = 0;
+
+  constructor(readonly maxRecords = MAX_SESSION_RECORDS) {
+    super();
+  }
 
   override set(id: string, session: SessionRecord): this {
     const previous = this.get(id);
@@ -55,6 +65,42 @@ export class SessionStore extends Map<string, SessionRecord> {
     indexRemove(this.openByDevice, session.deviceId, session);
   }
 
+  /** A session ended by a request (call once per session). */
+  ended(session: SessionRecord): void {
+    this.closed(session);
+    this.endedInOrder.push(session);
+  }
+
+  /**
+   * Makes room for one more record by forgetting the oldest ended or expired ones; false when
+   * every record held is an open session, which is never dropped.
+   */
+  makeRoom(now: number): boolean {
+    this.sweep(now);
+    while (this.size >= this.maxRecords) {
+      const oldest = this.oldestGone();
+      if (oldest === null) return false;
+      super.delete(oldest.id);
+    }
+    return true;
+  }
+
+  /** The held record that ended or expired first, taken off its queue; null when there is none. */
+  private oldestGone(): SessionRecord | null {
+    for (;;) {
+      const expired = this.expired[this.expiredHead];
+      const ended = this.endedInOrder[this.endedHead];
+      if (expired === undefined && ended === undefined) return null;
+      const takeExpired =
+        ended === undefined ||
+        (expired !== undefined && expired.expiresAt <= (ended.endedAt ?? ended.expiresAt));
+      const next = takeExpired ? expired! : ended!;
+      if (takeExpired) this.expiredHead += 1;
+      else this.endedHead += 1;
+      if (this.get(next.id) === next) return next;
+    }
+  }
+
   /** Sessions open on the server, as of the last sweep. */
   openOn(serverId: string): number {
     return this.openByServer.get(serverId)?.size ?? 0;
@@ -83,6 +129,16 @@ export class SessionStore extends Map<string, SessionRecord> {
     if (this.expiredHead > 1024 && this.expiredHead * 2 > this.expired.length) {
       this.expired.splice(0, this.expiredHead);
       this.expiredHead = 0;
+    }
+    // Ended records that are no longer held (forgotten, or made room for) leave the queue.
+    while (this.endedHead < this.endedInOrder.length) {
+      const oldest = this.endedInOrder[this.endedHead]!;
+      if (this.get(oldest.id) === oldest) break;
+      this.endedHead += 1;
+    }
+    if (this.endedHead > 1024 && this.endedHead * 2 > this.endedInOrder.length) {
+      this.endedInOrder.splice(0, this.endedHead);
+      this.endedHead = 0;
     }
   }
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { isActive, ServiceState, type ServerEntry } from './state';
+import { isActive, ServiceState, SessionsFull, type ServerEntry } from './state';
 
 const T0 = 1_800_000_000_000;
 const MINUTE = 60_000;
@@ -54,6 +54,38 @@ describe('sessions held by the service', () => {
     state.connectedUsers(SG, short.expiresAt + 60 * MINUTE + 1);
     expect(state.sessions.has(short.id)).toBe(false);
     expect(state.sessions.has(a.id)).toBe(true);
+  });
+
+  it('holds at most its bound of records under a loop of opens, forgetting the oldest ended first', async () => {
+    const bounded = new ServiceState({ signingKey: 'k'.repeat(64), maxSessionRecords: 50 });
+    // One device opening again and again: each open ends the one before.
+    const opened = [];
+    for (let i = 0; i < 500; i++)
+      opened.push(await bounded.openSession('device-loop-1', SG, T0 + i));
+    expect(bounded.sessions.size).toBe(50);
+    expect(bounded.sessions.has(opened[449]!.id)).toBe(false);
+    expect(bounded.sessions.has(opened[450]!.id)).toBe(true);
+    expect(isActive(opened[499]!, T0 + 500)).toBe(true);
+
+    // Open sessions of other devices fill it up: the ended records go, the open ones all stay.
+    const others = [];
+    for (let i = 0; i < 49; i++)
+      others.push(await bounded.openSession(`device-other-${i}`, SG, T0 + 1_000 + i));
+    expect(bounded.sessions.size).toBe(50);
+    expect([...bounded.sessions.values()].every((s) => s.endedAt === null)).toBe(true);
+
+    // Full of open sessions: a new device is refused, nothing open is dropped; a device that
+    // holds one of them still opens (its own old one ends and makes the room).
+    await expect(bounded.openSession('device-new-1', SG, T0 + 2_000)).rejects.toThrow(SessionsFull);
+    expect(others.every((s) => bounded.sessions.has(s.id) && isActive(s, T0 + 2_000))).toBe(true);
+    const again = await bounded.openSession('device-other-0', SG, T0 + 2_001);
+    expect([others[0]!.endedAt, isActive(again, T0 + 2_001)]).toEqual([T0 + 2_001, true]);
+    expect(bounded.sessions.size).toBe(50);
+
+    // Expired sessions make room too, oldest first.
+    const later = T0 + 901_000;
+    await bounded.openSession('device-new-1', SG, later);
+    expect(bounded.sessions.size).toBe(50);
   });
 
   it('forgets nonces once the replay window has passed, never before', () => {

@@ -68,6 +68,8 @@ export interface ServiceOptions {
   sessionsPerDevice?: number;
   /** A registration is dropped after this long without a signed request from its device (30 days). */
   forgetDevicesAfterMs?: number;
+  /** Session records held at most (200 000); the oldest ended ones make room for new ones. */
+  maxSessionRecords?: number;
 }
 
 // import.meta.dirname is set by Node and by Vitest in every environment (jsdom's import.meta.url is not a file URL).
@@ -140,6 +142,13 @@ function entryOf(raw: unknown): ServerEntry | null {
   };
 }
 
+/** Every record held is an open session, and there are as many as the service may hold. */
+export class SessionsFull extends Error {
+  constructor() {
+    super('the session records are full of open sessions');
+  }
+}
+
 /** Everything the service knows: its data files, the sessions, device registrations and nonces. */
 export class ServiceState {
   readonly signingKey: string;
@@ -148,7 +157,7 @@ export class ServiceState {
   readonly endpoints: EndpointPool;
   readonly tcp: TcpProbe;
   readonly log: (line: string) => void;
-  readonly sessions = new SessionStore();
+  readonly sessions: SessionStore;
   readonly devices = new Map<string, DeviceRegistration>();
   private readonly sessionsPerDevice: number;
   private readonly nonces = new TimeBuckets<string>(10_000);
@@ -170,6 +179,7 @@ export class ServiceState {
     this.tcp = options.tcp ?? nodeTcpProbe;
     this.log = options.log ?? (() => undefined);
     this.sessionsPerDevice = Math.max(1, options.sessionsPerDevice ?? 1);
+    this.sessions = new SessionStore(options.maxSessionRecords);
     this.forgetDevicesAfterMs = options.forgetDevicesAfterMs ?? FORGET_DEVICES_AFTER_MS;
     this.serversFile = new WatchedJson(join(dataDir, 'servers.json'), this.log);
     this.configFile = new WatchedJson(join(dataDir, 'config.json'), this.log);
@@ -219,10 +229,17 @@ export class ServiceState {
 
   /**
    * Opens a session for the device. Beyond `sessionsPerDevice` its oldest open sessions end, so an
-   * app that lost its end request (or was killed) never finds itself refused.
+   * app that lost its end request (or was killed) never finds itself refused. Throws
+   * `SessionsFull` when the records held are all open sessions and at their bound: none is
+   * dropped to make room.
    */
   async openSession(deviceId: string, server: ServerEntry, now: number): Promise<SessionRecord> {
-    this.sessions.sweep(now);
+    if (!this.sessions.makeRoom(now)) {
+      // The device's own oldest session would end with this open anyway.
+      const [oldest] = this.sessions.openOf(deviceId);
+      if (oldest !== undefined) this.endSession(oldest, now);
+      if (oldest === undefined || !this.sessions.makeRoom(now)) throw new SessionsFull();
+    }
     const endpoint = await this.endpoints.endpointFor(server);
     const password = randomBytes(16).toString('base64url');
     const userInfo = Buffer.from(`${server.method}:${password}`, 'utf8').toString('base64url');
@@ -245,8 +262,9 @@ export class ServiceState {
 
   /** Ends a session (once; a second end keeps the first time). */
   endSession(session: SessionRecord, now: number): void {
-    session.endedAt ??= now;
-    this.sessions.closed(session);
+    if (session.endedAt !== null) return;
+    session.endedAt = now;
+    this.sessions.ended(session);
   }
 
   registerDevice(deviceId: string, token: string, lang: string, now: number): DeviceRegistration {
