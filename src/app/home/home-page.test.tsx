@@ -9,6 +9,7 @@ import { AppController } from '../controller/app-controller';
 import type { ControllerState } from '../controller/controller-state';
 import {
   buildRead,
+  clockTicked,
   configFetched,
   serverChosen,
   serversFetched,
@@ -349,6 +350,10 @@ describe('the power tap on screen', () => {
 
 describe('the server row and sheet', () => {
   const sheet = () => screen.getByRole('dialog', { name: 'Choose a server' });
+  // jsdom lays nothing out: give the sheet's scrolling box a phone's height, so cards show.
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
+  });
 
   it('with no servers shows the globe row and an empty sheet', async () => {
     await showHome();
@@ -404,6 +409,28 @@ describe('the server row and sheet', () => {
     );
     expect(within(sheet()).getAllByRole('button')).toHaveLength(4);
     expect(within(sheet()).getByText('Frankfurt')).toBeInTheDocument();
+  });
+
+  it('lays out only the cards in sight of a long list, and draws nothing anew on the clock tick', async () => {
+    // Each card is 48 px with an 8 px gap here (jsdom measures nothing).
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(48);
+    const many = Array.from(
+      { length: 2_000 },
+      (_, i) => new VpnServer(`s-${i}`, `Server ${i}`, 'Japan', i, true),
+    );
+    const { controller, lang } = await showHome({
+      state: { servers: many, selected: many[0]!, status: VpnStatus.started },
+    });
+    fireEvent.click(screen.getByRole('button', { name: /Server 0/ }));
+    await elapse(1);
+    const cards = within(sheet()).getAllByRole('button');
+    expect(cards.length).toBeGreaterThan(5);
+    expect(cards.length).toBeLessThan(40);
+    expect(cards[0]).toHaveTextContent('Server 0');
+
+    const phrases = vi.spyOn(lang, 't');
+    for (let i = 0; i < 3; i++) await moved(() => controller.apply(clockTicked));
+    expect(phrases).not.toHaveBeenCalled();
   });
 
   it('closes the sheet when it is dragged down, without choosing', async () => {
