@@ -37,10 +37,13 @@ export interface BuiltPages {
 }
 
 /**
- * Starts a service, builds the app against it and the floor page, and serves both; `minify: false`
- * keeps the names for a profile.
+ * Starts a service (on the sample data, or on `dataDir`), builds the app against it and the floor
+ * page, and serves both; `minify: false` keeps the names for a profile.
  */
-export async function builtPages(name: string, { minify = true } = {}): Promise<BuiltPages> {
+export async function builtPages(
+  name: string,
+  { minify = true, dataDir }: { minify?: boolean; dataDir?: string } = {},
+): Promise<BuiltPages> {
   const outDir = mkdtempSync(join(tmpdir(), `kelpo-bench-${name}-`));
   let floorPage: FloorPage | null = null;
   let service: RunningService | null = null;
@@ -58,6 +61,7 @@ export async function builtPages(name: string, { minify = true } = {}): Promise<
       port: 0,
       allowedOrigins: ['http://127.0.0.1:*'],
       signingKey: deployment.signingKey,
+      dataDir,
     });
     process.env.VITE_SERVICE_URL = service.url;
     // The figures are the release app's: its slow tick, not the browser tests' shorter one.

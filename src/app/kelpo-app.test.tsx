@@ -91,8 +91,7 @@ describe('KelpoApp', () => {
     const systemUi = new RecordingSystemUi();
     installPorts({ lifecycle, systemUi, motion: new SimulatedMotion(true) });
     const lang = new LangController();
-    const controller = new AppController(lang);
-    controller.config = adsConfig;
+    const controller = new AppController(lang, { initialState: { config: adsConfig } });
     render(<KelpoApp controller={controller} lang={lang} />);
     expect(systemUi.calls).toEqual([{ call: 'setOverlayStyle', style: SYSTEM_OVERLAY_STYLE }]);
 

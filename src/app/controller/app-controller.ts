@@ -1,5 +1,5 @@
 import { AdsService } from '../ads/ads-service';
-import { AppConfig } from '../api/app-config';
+import type { AppConfig } from '../api/app-config';
 import { VpnApi } from '../api/vpn-api';
 import type { VpnServer } from '../api/records';
 import { deployment, RELEASE_SLOW_TICK_MS } from '../deployment';
@@ -13,14 +13,34 @@ import { MethodChannel, requestCaller, type RequestCaller } from '../../platform
 import { port } from '../../platform/platform';
 import type { SecureRandom } from '../../platform/random';
 import type { TcpProbe } from '../../platform/tcp-probe';
-import { VpnStats } from '../../tunvex/models/vpn-stats';
-import { VpnMode, VpnStatus } from '../../tunvex/models/vpn-status';
+import type { VpnStats } from '../../tunvex/models/vpn-stats';
+import { VpnMode, type VpnStatus } from '../../tunvex/models/vpn-status';
 import { Tunvex } from '../../tunvex/tunvex';
 import { ChangeEvents } from './change-events';
 import * as connection from './connection';
+import {
+  INITIAL_STATE,
+  isActive,
+  type ControllerState,
+  type InputOf,
+  type StateAccess,
+  type Transition,
+} from './controller-state';
 import { isOutdated } from './outdated';
+import { rankServers, recommendedOf, totalUsersOf } from './ranking';
 import * as servers from './servers';
 import * as clock from './session-clock';
+import {
+  buildRead,
+  clockTicked,
+  configFetched,
+  deviceIdentified,
+  languageChanged,
+  serverChosen,
+  startEnded,
+  startFailed,
+  statsReported,
+} from './transitions';
 
 export const DEVICE_ID_KEY = 'device_id';
 export const GUIDE_DONE_KEY = 'hand_guide_done';
@@ -34,6 +54,8 @@ export interface AppControllerOptions {
   tunnel?: Tunvex;
   /** Period of the slow tick; by default 15 seconds (test builds shorten it). */
   slowTickMs?: number;
+  /** The state to begin from (test fixtures); by default nothing is known yet. */
+  initialState?: Partial<ControllerState>;
 }
 
 // The ports are looked up when a request is made, never at construction.
@@ -44,8 +66,10 @@ const portTcp: TcpProbe = {
 const portRandom: SecureRandom = { bytes: (count) => port('random').bytes(count) };
 
 /**
- * The one owner of connection, server, session and configuration state for the whole run. Screens
- * read the fields and redraw on `changes`; every change goes through an operation here.
+ * The one owner of connection, server, session and configuration state for the whole run. The
+ * state is one record (`ControllerState`) that only `apply` replaces, with a transition from
+ * `transitions.ts`; screens read it through the fields below and redraw on `changes`. The
+ * connection, the server list and the session clock get a narrow context, never the controller.
  */
 export class AppController {
   readonly api: VpnApi;
@@ -53,34 +77,18 @@ export class AppController {
   readonly lang: LangController;
   readonly changes = new ChangeEvents();
 
-  servers: VpnServer[] = [];
-  selected: VpnServer | null = null;
-  error: string | null = null;
-  busy = false;
-  loading = true;
-  status: VpnStatus = VpnStatus.stopped;
-  stats: VpnStats = VpnStats.zero;
-  lastDownlink = 0;
-  lastUplink = 0;
-  rateHoldUntil: Date | null = null;
-  latencyMs: number | null = null;
-  endpointHost: string | null = null;
-  endpointPort = 443;
-  config: AppConfig = AppConfig.builtIn;
-  buildNumber = 0;
-  expiresAt: Date | null = null;
-  sessionMinutes = 0;
-  sessionId: string | null = null;
-  deviceId: string | null = null;
-  userPicked = false;
-  vpnPrepared = false;
-
   /** The app's own native side; every method takes no argument. */
   readonly _device: RequestCaller<typeof deviceRequests>;
   readonly _slowTickMs: number;
 
+  #state: ControllerState;
+  readonly #servers: servers.ServersContext;
+  readonly #connection: connection.ConnectionContext;
+  readonly #clock: clock.ClockContext;
+
   constructor(lang: LangController, options: AppControllerOptions = {}) {
     this.lang = lang;
+    this.#state = { ...INITIAL_STATE, ...options.initialState };
     this.api =
       options.api ??
       new VpnApi({
@@ -93,7 +101,102 @@ export class AppController {
     this.tunnel = options.tunnel ?? Tunvex.instanceWith(engineOptions(deployment));
     this._device = requestCaller(new MethodChannel(DEVICE_CHANNEL), deviceRequests);
     this._slowTickMs = options.slowTickMs ?? RELEASE_SLOW_TICK_MS;
+
+    const access: StateAccess = {
+      state: () => this.#state,
+      apply: (transition, ...input) => this.apply(transition, ...input),
+    };
+    this.#servers = { ...access, api: this.api };
+    this.#connection = {
+      ...access,
+      api: this.api,
+      tunnel: this.tunnel,
+      device: this._device,
+      measurePing: () => servers.measurePing(this.#servers),
+    };
+    this.#clock = {
+      ...access,
+      api: this.api,
+      disconnect: () => connection.disconnect(this.#connection),
+    };
     lang.addListener(() => this._onLanguage());
+  }
+
+  // ---- the state
+
+  /** The whole state now; it is replaced, never changed, so a copy kept is a snapshot. */
+  get state(): ControllerState {
+    return this.#state;
+  }
+
+  /** The one writer: replaces the state with the transition's result and announces one change. */
+  apply<I>(transition: Transition<I>, ...input: InputOf<I>): void {
+    this.#state = transition(this.#state, input[0] as I);
+    this.changes.add();
+  }
+
+  get servers(): readonly VpnServer[] {
+    return this.#state.servers;
+  }
+  get selected(): VpnServer | null {
+    return this.#state.selected;
+  }
+  get error(): string | null {
+    return this.#state.error;
+  }
+  get busy(): boolean {
+    return this.#state.busy;
+  }
+  get loading(): boolean {
+    return this.#state.loading;
+  }
+  get status(): VpnStatus {
+    return this.#state.status;
+  }
+  get stats(): VpnStats {
+    return this.#state.stats;
+  }
+  get lastDownlink(): number {
+    return this.#state.lastDownlink;
+  }
+  get lastUplink(): number {
+    return this.#state.lastUplink;
+  }
+  get rateHoldUntil(): Date | null {
+    return this.#state.rateHoldUntil;
+  }
+  get latencyMs(): number | null {
+    return this.#state.latencyMs;
+  }
+  get endpointHost(): string | null {
+    return this.#state.endpointHost;
+  }
+  get endpointPort(): number {
+    return this.#state.endpointPort;
+  }
+  get config(): AppConfig {
+    return this.#state.config;
+  }
+  get buildNumber(): number {
+    return this.#state.buildNumber;
+  }
+  get expiresAt(): Date | null {
+    return this.#state.expiresAt;
+  }
+  get sessionMinutes(): number {
+    return this.#state.sessionMinutes;
+  }
+  get sessionId(): string | null {
+    return this.#state.sessionId;
+  }
+  get deviceId(): string | null {
+    return this.#state.deviceId;
+  }
+  get userPicked(): boolean {
+    return this.#state.userPicked;
+  }
+  get vpnPrepared(): boolean {
+    return this.#state.vpnPrepared;
   }
 
   // ---- derived state
@@ -104,8 +207,8 @@ export class AppController {
   }
 
   /** The tunnel is started or starting. */
-  get _active(): boolean {
-    return this.status === VpnStatus.started || this.status === VpnStatus.starting;
+  get active(): boolean {
+    return isActive(this.status);
   }
 
   // ---- start-up and ticks
@@ -114,8 +217,8 @@ export class AppController {
   async start(): Promise<void> {
     let started = false;
     try {
-      this.deviceId = await this._deviceIdOf();
-      const deviceId = this.deviceId;
+      const deviceId = await this._deviceIdOf();
+      this.apply(deviceIdentified, deviceId);
       PushService.sync(this.api, deviceId, this.lang.code).catch(() => undefined);
       await this.tunnel.initialize(this.lang.t('notify_stop'));
       await this.tunnel.setServiceMode(VpnMode.vpn);
@@ -138,7 +241,7 @@ export class AppController {
       setInterval(() => this._clockTick(), CLOCK_TICK_MS);
       started = true;
     } catch {
-      this.error = 'startup_failed';
+      this.apply(startFailed);
     }
     // A failed start goes straight to showing its message: no permission prompt over it.
     if (started) {
@@ -149,8 +252,7 @@ export class AppController {
         // The permission is asked again when the guide ends.
       }
     }
-    this.loading = false;
-    this._notify();
+    this.apply(startEnded);
     if (!this.outdated) AdsService.showAppOpen(this.config).catch(() => undefined);
   }
 
@@ -165,12 +267,8 @@ export class AppController {
 
   /** Every second: redraw while connected so the time left advances, then check expiry. */
   _clockTick(): void {
-    if (this._active) this._notify();
+    if (this.active) this.apply(clockTicked);
     this._expireIfNeeded().catch(() => undefined);
-  }
-
-  _notify(): void {
-    this.changes.add();
   }
 
   /**
@@ -180,15 +278,13 @@ export class AppController {
    */
   async _refreshConfig(): Promise<void> {
     try {
-      const fresh = await this.api.config();
-      if (!fresh.sameAs(this.config)) this.config = fresh;
+      this.apply(configFetched, await this.api.config());
     } catch {
       // keep the configuration in force
     }
-    if (this.outdated && this._active && !this.busy) this.disconnect().catch(() => undefined);
+    if (this.outdated && this.active && !this.busy) this.disconnect().catch(() => undefined);
     NoticeService.deliver(this.config).catch(() => undefined);
     if (!this.outdated) AdsService.prepareAppOpen(this.config);
-    this._notify();
   }
 
   /** The stored device id, or a new random one ("d" + 32 hex digits) stored for later runs. */
@@ -205,11 +301,13 @@ export class AppController {
   }
 
   async _readBuild(): Promise<void> {
+    let buildNumber: number;
     try {
-      this.buildNumber = parseBuildNumber(await port('packageInfo').buildNumber());
+      buildNumber = parseBuildNumber(await port('packageInfo').buildNumber());
     } catch {
-      this.buildNumber = 0;
+      buildNumber = 0;
     }
+    this.apply(buildRead, buildNumber);
   }
 
   // ---- language and notifications
@@ -218,7 +316,7 @@ export class AppController {
     this._applyNotificationLanguage().catch(() => undefined);
     if (this.deviceId !== null)
       PushService.sync(this.api, this.deviceId, this.lang.code).catch(() => undefined);
-    this._notify();
+    this.apply(languageChanged);
   }
 
   async _applyNotificationLanguage(): Promise<void> {
@@ -241,103 +339,92 @@ export class AppController {
   // ---- connection lifecycle
 
   toggle(): Promise<void> {
-    return connection.toggle(this);
+    return connection.toggle(this.#connection);
   }
 
   connect(): Promise<void> {
-    return connection.connect(this);
+    return connection.connect(this.#connection);
   }
 
   disconnect(): Promise<void> {
-    return connection.disconnect(this);
+    return connection.disconnect(this.#connection);
   }
 
   prepareVpn(): Promise<boolean> {
-    return connection.prepareVpn(this);
+    return connection.prepareVpn(this.#connection);
   }
 
   _installedTargets(): Promise<string[]> {
-    return connection.installedTargets(this);
-  }
-
-  _tunnelKey(accessKey: string): string {
-    return connection.tunnelKey(accessKey);
+    return connection.installedTargets(this.#connection);
   }
 
   _waitUntilStarted(): Promise<boolean> {
-    return connection.waitUntilStarted(this);
+    return connection.waitUntilStarted(this.#connection);
   }
 
   _waitUntilStopped(): Promise<void> {
-    return connection.waitUntilStopped(this);
+    return connection.waitUntilStopped(this.#connection);
   }
 
   _wipeResidue(): Promise<void> {
-    return connection.wipeResidue(this);
+    return connection.wipeResidue(this.#connection);
   }
 
   _closeSession(): Promise<void> {
-    return connection.closeSession(this);
+    return connection.closeSession(this.#connection);
   }
 
   /** Each status event of the engine. */
   _onStatus(status: VpnStatus): void {
-    connection.onStatus(this, status);
+    connection.onStatus(this.#connection, status);
   }
 
   // ---- session clock
 
   /** The time left as "m:ss"-style text; empty while no session runs. */
   get remaining(): string {
-    return clock.remaining(this);
+    return clock.remaining(this.#state);
   }
 
   _expireIfNeeded(): Promise<void> {
-    return clock.expireIfNeeded(this);
-  }
-
-  _timeLength(minutes: number): string {
-    return clock.timeLength(minutes);
+    return clock.expireIfNeeded(this.#clock);
   }
 
   _syncSession(): Promise<void> {
-    return clock.syncSession(this);
+    return clock.syncSession(this.#clock);
   }
 
   /** Each traffic event of the engine. */
   _onStats(event: VpnStats): void {
-    this.stats = this._smoothStats(event);
-    this._notify();
-  }
-
-  _smoothStats(event: VpnStats): VpnStats {
-    return clock.smoothStats(this, event);
+    this.apply(statsReported, { event, now: Date.now() });
   }
 
   // ---- servers
 
   get rankedServers(): VpnServer[] {
-    return servers.rankServers(this.servers);
+    return rankServers(this.servers);
   }
 
   get recommendedServer(): VpnServer | null {
-    return servers.recommendedOf(this.servers);
+    return recommendedOf(this.servers);
   }
 
   get totalUsers(): number {
-    return servers.totalUsersOf(this.servers);
+    return totalUsersOf(this.servers);
   }
 
+  /** The user's pick; read only when a connect starts. */
   choose(server: VpnServer): Promise<void> {
-    return servers.choose(this, server);
+    this.apply(serverChosen, server);
+    return Promise.resolve();
   }
 
   _refreshServers(): Promise<void> {
-    return servers.refreshServers(this);
+    return servers.refreshServers(this.#servers);
   }
 
   _measurePing(): Promise<void> {
-    return servers.measurePing(this);
+    return servers.measurePing(this.#servers);
   }
 }
 

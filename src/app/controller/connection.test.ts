@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PhoneFaults } from '../../platform/simulator/phone';
+import { VpnServer } from '../api/records';
 import { VpnStats } from '../../tunvex/models/vpn-stats';
 import { VpnStatus } from '../../tunvex/models/vpn-status';
 import { SEEN_NOTICE_ID } from '../notices';
@@ -228,15 +229,6 @@ describe('a connect that fails', () => {
       stops: null,
     },
     {
-      name: 'with servers but none selected',
-      arrange: (r) => {
-        r.controller.selected = null;
-      },
-      error: 'pick_server',
-      session: 'none',
-      stops: null,
-    },
-    {
       name: 'on a server without a key yet',
       options: { servers: [{ id: 'in-1', name: 'Mumbai', connectedUsers: 0, ready: false }] },
       error: 'server_no_key',
@@ -375,6 +367,16 @@ describe('a connect that fails', () => {
     },
   );
 
+  it('with servers but none selected sets "pick_server" and asks for nothing', async () => {
+    // A state no refresh leaves (it always selects), so it comes from a fixture; the controller
+    // has no ports here, so any request would fail the connect with another code.
+    const c = new AppController(new LangController(new MemoryPreferences()), {
+      initialState: { servers: [new VpnServer('jp-1', 'Tokyo', 'JP', 7, true)], selected: null },
+    });
+    await c.connect();
+    expect([c.error, c.busy]).toEqual(['pick_server', false]);
+  });
+
   it.each<[string, Partial<PhoneFaults>, number, number]>([
     ['never reports a status', { startSilent: true }, 3_000, 3_200],
     ['starts and falls back', { startFallsBack: true }, 600, 1_400],
@@ -488,12 +490,15 @@ describe('the link given to the engine', () => {
 
 describe('the status handler', () => {
   it('keeps the endpoint port and session length when the tunnel stops', () => {
-    const c = new AppController(new LangController(new MemoryPreferences()));
-    c.status = VpnStatus.started;
-    c.endpointPort = 8388;
-    c.sessionMinutes = 15;
-    c.rateHoldUntil = new Date();
-    c.lastDownlink = 5;
+    const c = new AppController(new LangController(new MemoryPreferences()), {
+      initialState: {
+        status: VpnStatus.started,
+        endpointPort: 8388,
+        sessionMinutes: 15,
+        rateHoldUntil: new Date(),
+        lastDownlink: 5,
+      },
+    });
     c._onStatus(VpnStatus.stopped);
     expect([c.endpointPort, c.sessionMinutes, c.rateHoldUntil, c.lastDownlink]).toEqual([
       8388,

@@ -1,10 +1,29 @@
 import { AdsService } from '../ads/ads-service';
 import { ApiException } from '../api/api-exception';
 import { parseVpnEndpoint } from '../api/endpoint';
+import type { VpnApi } from '../api/vpn-api';
+import type { deviceRequests } from '../../platform/channel-contract';
+import type { RequestCaller } from '../../platform/method-channel';
 import { PerAppProxyMode, VpnStatus } from '../../tunvex/models/vpn-status';
-import { VpnStats } from '../../tunvex/models/vpn-stats';
-import type { AppController } from './app-controller';
+import type { Tunvex } from '../../tunvex/tunvex';
+import { isActive, type StateAccess } from './controller-state';
+import { isOutdated } from './outdated';
 import { installedTargetsOf } from './target-apps';
+import {
+  connectBegun,
+  connectFailed,
+  connectRefused,
+  connectionCleared,
+  disconnectBegun,
+  disconnectEnded,
+  operationEnded,
+  sessionLetGo,
+  sessionStarted,
+  startRefused,
+  statusReported,
+  vpnPermissionGranted,
+  vpnPermissionRefused,
+} from './transitions';
 
 /** Every session is requested with this type. */
 export const SESSION_TYPE = 'FREE_15';
@@ -16,118 +35,112 @@ export const POLL_MS = 120;
 /** Lets the tunnel settle before the first latency probe through it. */
 export const SETTLE_MS = 400;
 
+/** What connecting and disconnecting need of the controller. */
+export interface ConnectionContext extends StateAccess {
+  readonly api: VpnApi;
+  readonly tunnel: Tunvex;
+  /** The app's own native side. */
+  readonly device: RequestCaller<typeof deviceRequests>;
+  /** Probes the connected endpoint; never fails. */
+  readonly measurePing: () => Promise<void>;
+}
+
 export function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function isActive(status: VpnStatus): boolean {
-  return status === VpnStatus.started || status === VpnStatus.starting;
+function outdated(c: ConnectionContext): boolean {
+  const { config, buildNumber } = c.state();
+  return isOutdated(config, buildNumber);
 }
 
-export async function toggle(c: AppController): Promise<void> {
-  if (c.busy) return;
-  if (c.outdated) return;
-  if (isActive(c.status)) await c.disconnect();
-  else await c.connect();
+export async function toggle(c: ConnectionContext): Promise<void> {
+  const { busy, status } = c.state();
+  if (busy) return;
+  if (outdated(c)) return;
+  if (isActive(status)) await disconnect(c);
+  else await connect(c);
 }
 
-export async function connect(c: AppController): Promise<void> {
-  if (c.outdated) return;
+export async function connect(c: ConnectionContext): Promise<void> {
+  if (outdated(c)) return;
   // This attempt uses the server selected now, whatever a refresh selects meanwhile.
-  const server = c.selected;
+  const { selected: server, servers } = c.state();
   if (server === null) {
-    c.error = c.servers.length === 0 ? 'add_server_first' : 'pick_server';
-    c._notify();
+    c.apply(connectRefused, servers.length === 0 ? 'add_server_first' : 'pick_server');
     return;
   }
   if (!server.ready) {
-    c.error = 'server_no_key';
-    c._notify();
+    c.apply(connectRefused, 'server_no_key');
     return;
   }
 
-  c.busy = true;
-  c.error = null;
-  c._notify();
+  c.apply(connectBegun);
   let opened: string | null = null;
   try {
-    const targets = await c._installedTargets();
+    const targets = await installedTargets(c);
     if (targets.length === 0) throw new ApiException('apps_required');
-    if ((await c.prepareVpn()) !== true) throw new ApiException('vpn_permission');
+    if ((await prepareVpn(c)) !== true) throw new ApiException('vpn_permission');
 
-    const deviceId = c.deviceId;
+    const deviceId = c.state().deviceId;
     if (deviceId === null) throw new Error('no device id yet');
     const session = await c.api.startSession(deviceId, server.id, SESSION_TYPE);
     opened = session.id;
     if (session.accessKey === '') throw new ApiException('key_missing');
 
-    const link = c._tunnelKey(session.accessKey);
+    const link = tunnelKey(session.accessKey);
     const complaint = await c.tunnel.parseConfig(link);
     if (complaint !== '') throw new ApiException('key_unreadable');
     await c.tunnel.setPerAppProxyMode(PerAppProxyMode.include);
     await c.tunnel.setPerAppProxyList(targets, PerAppProxyMode.include);
 
     const accepted = await c.tunnel.connect(link, server.name);
-    // A refused start is most often a permission that another VPN app has taken: ask again next time.
-    if (accepted !== true) c.vpnPrepared = false;
-    const started = accepted === true ? await c._waitUntilStarted() : false;
+    if (accepted !== true) c.apply(startRefused);
+    const started = accepted === true ? await waitUntilStarted(c) : false;
     if (!started) {
       await c.tunnel.disconnect().catch(() => undefined);
-      await c._waitUntilStopped();
+      await waitUntilStopped(c);
       throw new ApiException('vpn_failed');
     }
 
-    c.sessionId = session.id;
-    c.expiresAt = new Date(session.expiresAt.getTime());
-    c.sessionMinutes = session.minutes;
     // The endpoint comes from the key as the service sent it, name and query included.
-    const endpoint = parseVpnEndpoint(session.accessKey);
-    c.endpointHost = endpoint?.host ?? null;
-    c.endpointPort = endpoint?.port ?? 443;
-    c.error = null;
+    c.apply(sessionStarted, { session, endpoint: parseVpnEndpoint(session.accessKey) });
 
     await pause(SETTLE_MS);
-    await c._measurePing();
-    await AdsService.showPostConnectInterstitial(c.config);
+    await c.measurePing();
+    await AdsService.showPostConnectInterstitial(c.state().config);
   } catch (failure) {
-    c.error = failure instanceof ApiException ? failure.code : 'connect_failed';
+    c.apply(connectFailed, failure instanceof ApiException ? failure.code : 'connect_failed');
     try {
-      if (opened !== null && c.deviceId !== null) {
-        await c.api.endSession(c.deviceId, opened).catch(() => undefined);
+      const deviceId = c.state().deviceId;
+      if (opened !== null && deviceId !== null) {
+        await c.api.endSession(deviceId, opened).catch(() => undefined);
       }
       await c.tunnel.disconnect().catch(() => undefined);
-      await c._waitUntilStopped();
-      await c._wipeResidue();
+      await waitUntilStopped(c);
+      await wipeResidue(c);
     } catch (cleanUpFailure) {
-      c.busy = false;
-      c._notify();
+      c.apply(operationEnded);
       throw cleanUpFailure;
     }
   }
-  c.busy = false;
-  c._notify();
+  c.apply(operationEnded);
 }
 
 /** Stops the tunnel and ends the session; a failed stop request is passed on after `busy` clears. */
-export async function disconnect(c: AppController): Promise<void> {
-  c.busy = true;
-  c._notify();
+export async function disconnect(c: ConnectionContext): Promise<void> {
+  c.apply(disconnectBegun);
   try {
     await c.tunnel.disconnect();
-    await c._waitUntilStopped();
-    await c._wipeResidue();
-    c.expiresAt = null;
-    c.latencyMs = null;
-    c.endpointHost = null;
-    await c._closeSession();
+    await waitUntilStopped(c);
+    await wipeResidue(c);
+    c.apply(connectionCleared);
+    await closeSession(c);
   } catch (failure) {
-    c.busy = false;
-    c._notify();
+    c.apply(operationEnded);
     throw failure;
   }
-  c.error = null;
-  c.busy = false;
-  c._notify();
+  c.apply(disconnectEnded);
 }
 
 /**
@@ -136,12 +149,12 @@ export async function disconnect(c: AppController): Promise<void> {
  * is held meanwhile, so no ad starts over the system dialog and the trip to the background that
  * the dialog causes is not taken for the user leaving.
  */
-export async function prepareVpn(c: AppController): Promise<boolean> {
-  if (c.vpnPrepared) return true;
+export async function prepareVpn(c: ConnectionContext): Promise<boolean> {
+  if (c.state().vpnPrepared) return true;
   AdsService.fullScreenLock = true;
   let granted: boolean;
   try {
-    granted = await c._device.prepareVpn();
+    granted = await c.device.prepareVpn();
   } catch {
     try {
       granted = (await c.tunnel.requestVpnPermission()) === true;
@@ -150,17 +163,12 @@ export async function prepareVpn(c: AppController): Promise<boolean> {
     }
   }
   AdsService.fullScreenLock = false;
-  if (granted) {
-    c.vpnPrepared = true;
-    return true;
-  }
-  c.error = 'vpn_permission';
-  c._notify();
-  return false;
+  c.apply(granted ? vpnPermissionGranted : vpnPermissionRefused);
+  return granted;
 }
 
-export async function installedTargets(c: AppController): Promise<string[]> {
-  const installed = await c._device.installedTargets();
+export async function installedTargets(c: ConnectionContext): Promise<string[]> {
+  const installed = await c.device.installedTargets();
   return installed === null ? [] : installedTargetsOf(installed);
 }
 
@@ -176,13 +184,13 @@ export function tunnelKey(accessKey: string): string {
 }
 
 /** After an accepted start: true once `started` is reported, false when the start came to nothing. */
-export async function waitUntilStarted(c: AppController): Promise<boolean> {
+export async function waitUntilStarted(c: StateAccess): Promise<boolean> {
   const begun = Date.now();
   const deadline = begun + START_LIMIT_MS;
   const grace = begun + START_GRACE_MS;
-  let seenStarting = isActive(c.status);
+  let seenStarting = isActive(c.state().status);
   while (Date.now() < deadline) {
-    const status = c.status;
+    const status = c.state().status;
     if (status === VpnStatus.started) return true;
     if (status === VpnStatus.starting) seenStarting = true;
     // The engine began and fell back.
@@ -191,29 +199,28 @@ export async function waitUntilStarted(c: AppController): Promise<boolean> {
     if (!seenStarting && Date.now() > grace) return false;
     await pause(POLL_MS);
   }
-  return c.status === VpnStatus.started;
+  return c.state().status === VpnStatus.started;
 }
 
 /** Waits at most 4 seconds for `stopped`; the caller goes on either way. */
-export async function waitUntilStopped(c: AppController): Promise<void> {
+export async function waitUntilStopped(c: StateAccess): Promise<void> {
   const deadline = Date.now() + STOP_LIMIT_MS;
-  while (Date.now() < deadline && c.status !== VpnStatus.stopped) await pause(POLL_MS);
+  while (Date.now() < deadline && c.state().status !== VpnStatus.stopped) await pause(POLL_MS);
 }
 
-export async function wipeResidue(c: AppController): Promise<void> {
+export async function wipeResidue(c: ConnectionContext): Promise<void> {
   try {
-    await c._device.wipeVpnResidue();
+    await c.device.wipeVpnResidue();
   } catch {
     // housekeeping only
   }
 }
 
-/** Ends the open session once: the field is cleared before anything is sent. */
-export async function closeSession(c: AppController): Promise<void> {
-  const sessionId = c.sessionId;
-  const deviceId = c.deviceId;
+/** Ends the open session once: the id is let go before anything is sent. */
+export async function closeSession(c: ConnectionContext): Promise<void> {
+  const { sessionId, deviceId } = c.state();
   if (sessionId === null || deviceId === null) return;
-  c.sessionId = null;
+  c.apply(sessionLetGo);
   try {
     await c.api.endSession(deviceId, sessionId);
   } catch {
@@ -221,24 +228,13 @@ export async function closeSession(c: AppController): Promise<void> {
   }
 }
 
-export function onStatus(c: AppController, status: VpnStatus): void {
-  const wasActive = isActive(c.status);
-  c.status = status;
-  if (status === VpnStatus.started && c.endpointHost !== null)
-    c._measurePing().catch(() => undefined);
-  if (status === VpnStatus.stopped) {
-    c.expiresAt = null;
-    c.stats = VpnStats.zero;
-    c.lastDownlink = 0;
-    c.lastUplink = 0;
-    c.rateHoldUntil = null;
-    c.latencyMs = null;
-    c.endpointHost = null;
-    // The tunnel stopped by itself (or after a stop): the session ends with it.
-    if (wasActive) c._closeSession().catch(() => undefined);
-    // Stopped with no connect or disconnect under way: the system took the VPN away, as it does
-    // when another VPN app takes the permission. The next connect makes sure of it again.
-    if (wasActive && !c.busy) c.vpnPrepared = false;
-  }
-  c._notify();
+/** Each status event of the engine. */
+export function onStatus(c: ConnectionContext, status: VpnStatus): void {
+  const before = c.state();
+  c.apply(statusReported, status);
+  if (status === VpnStatus.started && before.endpointHost !== null)
+    c.measurePing().catch(() => undefined);
+  // The tunnel stopped by itself (or after a stop): the session ends with it.
+  if (status === VpnStatus.stopped && isActive(before.status))
+    closeSession(c).catch(() => undefined);
 }

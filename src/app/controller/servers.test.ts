@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VpnServer } from '../api/records';
 import { VpnStatus } from '../../tunvex/models/vpn-status';
-import { rankServers, recommendedOf, totalUsersOf } from './servers';
+import { MemoryPreferences } from '../../platform/memory-preferences';
+import { LangController } from '../l10n/lang-controller';
+import { AppController } from './app-controller';
+import { rankServers, recommendedOf, totalUsersOf } from './ranking';
+import { connectRefused, serversFailed, timeUp } from './transitions';
 import { ControllerRig, useRigTimers, type ServerDoc } from './testing/test-rig';
 
 const server = (name: string, ready: boolean, users: number) =>
@@ -94,18 +98,27 @@ describe('refreshing the list', () => {
     ['shows "offline" when nothing else is shown', null, true, 'offline'],
     ['leaves "pick_server" when the service is unreachable', 'pick_server', true, 'pick_server'],
   ])('%s', async (_name, before, offline, after) => {
-    rig.controller.error = before;
+    // Each message as the controller comes to show it.
+    const shows: Record<string, (c: AppController) => void> = {
+      offline: (c) => c.apply(serversFailed, 'offline'),
+      time_up: (c) => c.apply(timeUp),
+      pick_server: (c) => c.apply(connectRefused, 'pick_server'),
+    };
+    if (before !== null) shows[before]?.(rig.controller);
+    expect(rig.controller.error).toBe(before);
     rig.offline = offline;
     await refresh();
     expect(rig.controller.error).toBe(after);
   });
 
   it('clears the latency while disconnected and keeps it when a probe through the tunnel fails', async () => {
-    const c = rig.controller;
-    c.latencyMs = 80;
-    await c._measurePing();
-    expect(c.latencyMs).toBeNull();
+    const shownBefore = new AppController(new LangController(new MemoryPreferences()), {
+      initialState: { latencyMs: 80 },
+    });
+    await shownBefore._measurePing();
+    expect(shownBefore.latencyMs).toBeNull();
 
+    const c = rig.controller;
     await rig.connect();
     expect(c.status).toBe(VpnStatus.started);
     expect(c.latencyMs).toBe(35);

@@ -4,13 +4,14 @@ import { VpnStats } from '../../tunvex/models/vpn-stats';
 import { VpnStatus } from '../../tunvex/models/vpn-status';
 import { LangController } from '../l10n/lang-controller';
 import { AppController } from './app-controller';
+import { timeLength } from './session-clock';
 import { ControllerRig, useRigTimers } from './testing/test-rig';
 
 /** A controller that is never started: for the pieces that only read its fields and the clock. */
-function bareController(status = VpnStatus.started): AppController {
-  const c = new AppController(new LangController(new MemoryPreferences()));
-  c.status = status;
-  return c;
+function bareController(status = VpnStatus.started, expiresAt: Date | null = null): AppController {
+  return new AppController(new LangController(new MemoryPreferences()), {
+    initialState: { status, expiresAt },
+  });
 }
 
 function traffic(uplink: number, downlink: number): VpnStats {
@@ -42,19 +43,15 @@ describe('the time left', () => {
     [500, '00:00'],
     [-5_000, '00:00'],
   ])('%i ms before the end reads %s', (left, text) => {
-    const c = bareController();
-    c.expiresAt = new Date(Date.now() + left);
+    const c = bareController(VpnStatus.started, new Date(Date.now() + left));
     expect(c.remaining).toBe(text);
   });
 
   it('is empty while disconnected or without a known end', () => {
-    const c = bareController(VpnStatus.stopped);
-    c.expiresAt = new Date(Date.now() + 60_000);
-    expect(c.remaining).toBe('');
-    c.status = VpnStatus.starting;
-    expect(c.remaining).toBe('01:00');
-    c.expiresAt = null;
-    expect(c.remaining).toBe('');
+    const inAMinute = new Date(Date.now() + 60_000);
+    expect(bareController(VpnStatus.stopped, inAMinute).remaining).toBe('');
+    expect(bareController(VpnStatus.starting, inAMinute).remaining).toBe('01:00');
+    expect(bareController(VpnStatus.starting, null).remaining).toBe('');
   });
 });
 
@@ -66,24 +63,28 @@ describe('the session length in the expiry notice', () => {
     [120, '2 နာရီ'],
     [0, '1 မိနစ်'],
   ])('%i minutes reads %s', (minutes, text) => {
-    expect(bareController()._timeLength(minutes)).toBe(text);
+    expect(timeLength(minutes)).toBe(text);
   });
 });
 
 describe('the traffic meters', () => {
   it('hold the last rates for 2.5 s of silence, then show zeros; the totals pass through', () => {
     const c = bareController();
-    expect(c._smoothStats(traffic(300, 4_000))).toMatchObject({ uplink: 300, downlink: 4_000 });
+    const shown = (event: VpnStats) => {
+      c._onStats(event);
+      return c.stats;
+    };
+    expect(shown(traffic(300, 4_000))).toMatchObject({ uplink: 300, downlink: 4_000 });
     vi.advanceTimersByTime(1_000);
-    expect(c._smoothStats(traffic(0, 0))).toMatchObject({
+    expect(shown(traffic(0, 0))).toMatchObject({
       uplink: 300,
       downlink: 4_000,
       uplinkTotal: 900,
     });
     vi.advanceTimersByTime(1_000);
-    expect(c._smoothStats(traffic(0, 7_000))).toMatchObject({ uplink: 300, downlink: 7_000 });
+    expect(shown(traffic(0, 7_000))).toMatchObject({ uplink: 300, downlink: 7_000 });
     vi.advanceTimersByTime(3_000);
-    expect(c._smoothStats(traffic(0, 0))).toMatchObject({
+    expect(shown(traffic(0, 0))).toMatchObject({
       uplink: 0,
       downlink: 0,
       downlinkTotal: 9_000,
@@ -92,9 +93,10 @@ describe('the traffic meters', () => {
 
   it('show events as they come while the tunnel is only starting', () => {
     const c = bareController(VpnStatus.starting);
-    c._smoothStats(traffic(300, 4_000));
+    c._onStats(traffic(300, 4_000));
     const silent = traffic(0, 0);
-    expect(c._smoothStats(silent)).toBe(silent);
+    c._onStats(silent);
+    expect(c.stats).toBe(silent);
     expect(c.lastDownlink).toBe(0);
   });
 });
@@ -136,14 +138,15 @@ describe('the session check', () => {
   });
 
   it('takes a "closed" answer at the very end of the time for the expiry it is', async () => {
-    rig = new ControllerRig();
+    // The service's clock is 5 s ahead: 2 s before the phone's end, its time is up there.
+    rig = new ControllerRig({ sessionSeconds: 60, serviceAheadMs: 5_000 });
     const c = rig.controller;
     await rig.start();
     await rig.connect();
     const sid = c.sessionId ?? '';
+    await rig.advance((c.expiresAt?.getTime() ?? NaN) - 2_000 - Date.now(), 1_000);
     const record = rig.state.sessions.get(sid);
     if (record) record.endedAt = Date.now();
-    c.expiresAt = new Date(Date.now());
     const check = c._syncSession();
     await rig.until(() => !c.busy && c.status === VpnStatus.stopped);
     await check;

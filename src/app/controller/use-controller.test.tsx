@@ -3,6 +3,7 @@ import { expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../platform/memory-preferences';
 import { LangController } from '../l10n/lang-controller';
 import { AppController } from './app-controller';
+import { serversFailed } from './transitions';
 import { useControllerChanges } from './use-controller';
 
 function Status({ controller }: { controller: AppController }) {
@@ -17,8 +18,7 @@ it('redraws a view on each change event and stops listening when it goes', async
   expect(screen.getByText('fine')).toBeInTheDocument();
   expect(controller.changes.listenerCount).toBe(1);
 
-  controller.error = 'offline';
-  controller._notify();
+  controller.apply(serversFailed, 'offline');
   await act(() => vi.advanceTimersByTimeAsync(0));
   expect(screen.getByText('offline')).toBeInTheDocument();
 

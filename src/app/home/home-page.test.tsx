@@ -6,6 +6,16 @@ import { adsConfig, adsRig, type AdsRig } from '../ads/testing/ads-rig';
 import { AppConfig, type AppConfigFields } from '../api/app-config';
 import { VpnServer } from '../api/records';
 import { AppController } from '../controller/app-controller';
+import type { ControllerState } from '../controller/controller-state';
+import {
+  buildRead,
+  clockTicked,
+  configFetched,
+  serverChosen,
+  serversFetched,
+  startEnded,
+  statusReported,
+} from '../controller/transitions';
 import { LangController, LangScope, PHRASES } from '../l10n';
 import { Navigator } from '../navigation';
 import { MemoryPreferences } from '../../platform/memory-preferences';
@@ -45,12 +55,15 @@ interface HomeOptions {
   prefs?: MemoryPreferences;
   code?: 'en' | 'my';
   loading?: boolean;
+  /** The controller's state to begin from, over a started controller's. */
+  state?: Partial<ControllerState>;
   setUp?: (controller: AppController) => void;
 }
 
 /**
  * The home screen under the real navigator, dialog host and language scope, over a real
- * controller whose fields the test sets (its start sequence is tested on its own).
+ * controller whose state the test begins from and moves through its transitions (its start
+ * sequence is tested on its own).
  */
 async function showHome(options: HomeOptions = {}): Promise<Home> {
   const prefs = options.prefs ?? MemoryPreferences.with(GUIDE_DONE);
@@ -59,10 +72,14 @@ async function showHome(options: HomeOptions = {}): Promise<Home> {
   installPorts({ preferences: prefs, lifecycle, links, motion: manualMotion(true) });
   const lang = new LangController(prefs);
   if (options.code === 'my') await lang.setCode('my');
-  const controller = new AppController(lang);
-  controller.loading = options.loading ?? false;
-  controller.buildNumber = 10;
-  controller.config = (options.base ?? AppConfig.builtIn).with({ ...QUIET, ...options.config });
+  const controller = new AppController(lang, {
+    initialState: {
+      loading: options.loading ?? false,
+      buildNumber: 10,
+      config: (options.base ?? AppConfig.builtIn).with({ ...QUIET, ...options.config }),
+      ...options.state,
+    },
+  });
   vi.spyOn(controller, 'askNotifications').mockResolvedValue();
   vi.spyOn(controller, 'prepareVpn').mockResolvedValue(true);
   vi.spyOn(controller, 'toggle').mockResolvedValue();
@@ -87,9 +104,9 @@ async function showHome(options: HomeOptions = {}): Promise<Home> {
 /** Lets timers and the promise callbacks between them run, with React's updates applied. */
 const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms).then(() => undefined));
 
-/** Announces a controller change, as its operations do. */
-async function changed(controller: AppController) {
-  controller._notify();
+/** Moves the controller's state on, as its operations do, and lets the screen redraw. */
+async function moved(move: () => void) {
+  move();
   await elapse(1);
 }
 
@@ -98,6 +115,12 @@ const SERVERS = [
   new VpnServer('jp-1', 'Tokyo', 'Japan', 7, true),
   new VpnServer('in-1', 'Mumbai', 'India', 0, false),
 ];
+/** The list, with the user's own pick of Singapore 1. */
+const PICKED: Partial<ControllerState> = {
+  servers: SERVERS,
+  selected: SERVERS[0]!,
+  userPicked: true,
+};
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -117,8 +140,7 @@ describe('what the home screen shows', () => {
     expect(screen.getByTestId('home-splash')).toBeInTheDocument();
     expect(screen.queryByTestId('home-page')).toBeNull();
 
-    controller.loading = false;
-    await changed(controller);
+    await moved(() => controller.apply(startEnded));
     expect(screen.queryByTestId('home-splash')).toBeNull();
     expect(screen.getByRole('button', { name: 'Tap to Connect' })).toBeInTheDocument();
   });
@@ -126,40 +148,34 @@ describe('what the home screen shows', () => {
   it('does not redraw the splash for the configuration and servers arriving while loading', async () => {
     const { controller, commits } = await showHome({ loading: true });
     const mounted = commits();
-    controller.config = controller.config.with({ announcementEnabled: true });
-    controller.buildNumber = 11;
-    controller.servers = SERVERS;
-    controller.selected = SERVERS[0]!;
-    await changed(controller);
+    await moved(() => {
+      controller.apply(configFetched, controller.config.with({ announcementEnabled: true }));
+      controller.apply(buildRead, 11);
+      controller.apply(serversFetched, SERVERS);
+      controller.apply(serverChosen, SERVERS[0]!);
+    });
     expect(commits()).toBe(mounted);
 
-    controller.loading = false;
-    await changed(controller);
+    await moved(() => controller.apply(startEnded));
     expect(commits()).toBeGreaterThan(mounted);
     expect(screen.getByText('Singapore 1')).toBeInTheDocument();
   });
 
   it('redraws only the server row for a server list fetched anew, and nothing for an unchanged one', async () => {
-    const { controller } = await showHome({
-      setUp: (c) => {
-        c.servers = SERVERS;
-        c.selected = SERVERS[0]!;
-      },
-    });
+    const { controller } = await showHome({ state: PICKED });
     const row = () => screen.getByRole('button', { name: /Singapore 1/ });
     expect(row()).toHaveTextContent('47 users');
     // The screen's own tree reads the announcement each time it is drawn.
     const screenDrawn = vi.spyOn(AppConfig.prototype, 'announcementFor');
-    const refresh = (extra: number) => {
-      controller.servers = SERVERS.map(
-        (s) => new VpnServer(s.id, s.name, s.country, s.connectedUsers + extra, s.ready),
+    const refresh = (extra: number) => () =>
+      controller.apply(
+        serversFetched,
+        SERVERS.map(
+          (s) => new VpnServer(s.id, s.name, s.country, s.connectedUsers + extra, s.ready),
+        ),
       );
-      controller.selected = controller.servers[0]!;
-    };
-    refresh(0);
-    await changed(controller);
-    refresh(1);
-    await changed(controller);
+    await moved(refresh(0));
+    await moved(refresh(1));
     expect(row()).toHaveTextContent('50 users');
     expect(screenDrawn).not.toHaveBeenCalled();
   });
@@ -175,13 +191,13 @@ describe('what the home screen shows', () => {
   it.each(['en', 'my'] as const)(
     'shows the error code "offline" as its phrase in %s',
     async (code) => {
-      await showHome({ code, setUp: (c) => (c.error = 'offline') });
+      await showHome({ code, state: { error: 'offline' } });
       expect(screen.getByRole('alert')).toHaveTextContent(PHRASES.offline[code]);
     },
   );
 
   it('shows an error code missing from the phrases as itself', async () => {
-    await showHome({ setUp: (c) => (c.error = 'server_melted') });
+    await showHome({ state: { error: 'server_melted' } });
     expect(screen.getByRole('alert')).toHaveTextContent('server_melted');
   });
 
@@ -222,8 +238,7 @@ describe('what the home screen shows', () => {
 
   it('redraws the rates and the state line on a change event', async () => {
     const { controller } = await showHome();
-    controller.status = VpnStatus.started;
-    await changed(controller);
+    await moved(() => controller.apply(statusReported, VpnStatus.started));
     expect(screen.getByText('CONNECTED')).toBeInTheDocument();
     expect(screen.getByTestId('power-rates')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Disconnect' })).toBeInTheDocument();
@@ -335,6 +350,10 @@ describe('the power tap on screen', () => {
 
 describe('the server row and sheet', () => {
   const sheet = () => screen.getByRole('dialog', { name: 'Choose a server' });
+  // jsdom lays nothing out: give the sheet's scrolling box a phone's height, so cards show.
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
+  });
 
   it('with no servers shows the globe row and an empty sheet', async () => {
     await showHome();
@@ -348,7 +367,7 @@ describe('the server row and sheet', () => {
   });
 
   it('marks the recommended server, chooses a card, closes and shows the choice on the row', async () => {
-    const { controller } = await showHome({ setUp: (c) => (c.servers = SERVERS) });
+    const { controller } = await showHome({ state: { servers: SERVERS } });
     const row = screen.getByRole('button', { name: /Choose a server/ });
     expect(row).toHaveTextContent('47 users');
     expect(within(row).queryByText('Recommended')).toBeNull();
@@ -375,26 +394,47 @@ describe('the server row and sheet', () => {
   });
 
   it('follows server refreshes while open and marks the current server', async () => {
-    const { controller } = await showHome({
-      setUp: (c) => {
-        c.servers = SERVERS;
-        c.selected = SERVERS[0]!;
-      },
-    });
+    const { controller } = await showHome({ state: PICKED });
     fireEvent.click(screen.getByRole('button', { name: /Singapore 1/ }));
     await elapse(1);
     expect(within(sheet()).getAllByRole('button')).toHaveLength(3);
     const current = within(sheet()).getByRole('button', { current: true });
     expect(current).toHaveTextContent('Singapore 1');
 
-    controller.servers = [...SERVERS, new VpnServer('de-1', 'Frankfurt', 'Germany', 1, true)];
-    await changed(controller);
+    await moved(() =>
+      controller.apply(serversFetched, [
+        ...SERVERS,
+        new VpnServer('de-1', 'Frankfurt', 'Germany', 1, true),
+      ]),
+    );
     expect(within(sheet()).getAllByRole('button')).toHaveLength(4);
     expect(within(sheet()).getByText('Frankfurt')).toBeInTheDocument();
   });
 
+  it('lays out only the cards in sight of a long list, and draws nothing anew on the clock tick', async () => {
+    // Each card is 48 px with an 8 px gap here (jsdom measures nothing).
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(48);
+    const many = Array.from(
+      { length: 2_000 },
+      (_, i) => new VpnServer(`s-${i}`, `Server ${i}`, 'Japan', i, true),
+    );
+    const { controller, lang } = await showHome({
+      state: { servers: many, selected: many[0]!, status: VpnStatus.started },
+    });
+    fireEvent.click(screen.getByRole('button', { name: /Server 0/ }));
+    await elapse(1);
+    const cards = within(sheet()).getAllByRole('button');
+    expect(cards.length).toBeGreaterThan(5);
+    expect(cards.length).toBeLessThan(40);
+    expect(cards[0]).toHaveTextContent('Server 0');
+
+    const phrases = vi.spyOn(lang, 't');
+    for (let i = 0; i < 3; i++) await moved(() => controller.apply(clockTicked));
+    expect(phrases).not.toHaveBeenCalled();
+  });
+
   it('closes the sheet when it is dragged down, without choosing', async () => {
-    const { controller } = await showHome({ setUp: (c) => (c.servers = SERVERS) });
+    const { controller } = await showHome({ state: { servers: SERVERS } });
     fireEvent.click(screen.getByRole('button', { name: /Choose a server/ }));
     await elapse(1);
     // jsdom lays nothing out: give the sheet a height, so a drag can be measured against it.
@@ -423,7 +463,7 @@ describe('the server row and sheet', () => {
     const ads = await adsRig();
     ads.ads.screen.autoDismissAfterMs = 100;
     await (await ads.prefs.open()).setInt('hand_guide_version', 5);
-    await showHome({ base: adsConfig, prefs: ads.prefs, setUp: (c) => (c.servers = SERVERS) });
+    await showHome({ base: adsConfig, prefs: ads.prefs, state: { servers: SERVERS } });
     await elapse(900);
     expect(screen.getByTestId('hand-guide')).toBeInTheDocument();
     // The overlay catches real taps; the row's own handler is what is under test.

@@ -4,16 +4,18 @@ import PublicRounded from '@mui/icons-material/PublicRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { useId } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { AdsService } from '../ads/ads-service';
 import type { VpnServer } from '../api/records';
 import type { AppController } from '../controller/app-controller';
-import { useControllerChanges } from '../controller/use-controller';
+import { rankServers } from '../controller/ranking';
 import { useLang } from '../l10n';
 import type { DialogsApi } from './dialogs/dialog-host';
 import { _flagFor } from './flag';
 import { argb } from './painters/colors';
+import { useControllerSlice, type Slice } from './use-controller-slice';
 import './server-picker.css';
 
 const GREY = argb(0xff8ea3b8);
@@ -138,7 +140,21 @@ export const _ServerCard = function ServerCard({
   );
 };
 
-/** The bottom sheet with every server in ranking order; it follows the controller while open. */
+/** What the sheet shows: it redraws when the list or the pick changes, not on every tick. */
+const SHEET_SLICE: Slice = (c) => [c.servers, c.selected];
+/** A card's height at the normal text size; cards are measured once drawn. */
+const CARD_ESTIMATE = 48;
+const CARD_GAP = 8;
+/** Cards drawn beyond those in sight, above and below, so a fling shows no gap. */
+const OVERSCAN = 8;
+/** The sheet's size before its first layout (and in a DOM that lays nothing out). */
+const FIRST_RECT = { width: 360, height: 800 };
+
+/**
+ * The bottom sheet with every server in ranking order; it follows the list while open. Only the
+ * cards in sight (and a few around them) are laid out, so a list of thousands costs what a
+ * screenful does.
+ */
 export const _ServerSheet = function ServerSheet({
   controller,
   onClose,
@@ -148,10 +164,28 @@ export const _ServerSheet = function ServerSheet({
 }) {
   const lang = useLang();
   const titleId = useId();
-  useControllerChanges(controller);
-  const servers = controller.rankedServers;
-  const recommendedId = controller.recommendedServer?.id ?? null;
+  useControllerSlice(controller, SHEET_SLICE);
+  const listed = controller.servers;
+  const servers = useMemo(() => rankServers(listed), [listed]);
+  const recommendedId = (servers.find((server) => server.ready) ?? servers[0])?.id ?? null;
   const selectedId = controller.selected?.id ?? null;
+
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const list = useRef<HTMLDivElement | null>(null);
+  // Where the list starts inside the scrolling box (under the title, which grows with the text).
+  const [listTop, setListTop] = useState(0);
+  // Measured after every draw; an unchanged value draws nothing more.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => setListTop(list.current?.offsetTop ?? 0));
+  const cards = useVirtualizer({
+    count: servers.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => CARD_ESTIMATE,
+    gap: CARD_GAP,
+    overscan: OVERSCAN,
+    scrollMargin: listTop,
+    initialRect: FIRST_RECT,
+  });
 
   const pick = (server: VpnServer) => {
     controller.choose(server).catch(() => {
@@ -184,7 +218,9 @@ export const _ServerSheet = function ServerSheet({
       }}
     >
       <Box
+        ref={setScroller}
         sx={{
+          position: 'relative',
           overflowY: 'auto',
           pt: '16px',
           pl: 'calc(env(safe-area-inset-left, 0px) + 16px)',
@@ -199,17 +235,27 @@ export const _ServerSheet = function ServerSheet({
         {servers.length === 0 ? (
           <Box sx={{ color: GREY, fontSize: 14 }}>{lang.t('no_servers')}</Box>
         ) : (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-            {servers.map((server) => (
-              <_ServerCard
-                key={server.id}
-                server={server}
-                onTap={() => pick(server)}
-                recommended={server.id === recommendedId}
-                current={server.id === selectedId}
-              />
-            ))}
-          </Box>
+          <div ref={list} className="server-sheet__list" style={{ height: cards.getTotalSize() }}>
+            {cards.getVirtualItems().map((card) => {
+              const server = servers[card.index]!;
+              return (
+                <div
+                  key={card.key}
+                  data-index={card.index}
+                  ref={cards.measureElement}
+                  className="server-sheet__card"
+                  style={{ transform: `translateY(${card.start - listTop}px)` }}
+                >
+                  <_ServerCard
+                    server={server}
+                    onTap={() => pick(server)}
+                    recommended={server.id === recommendedId}
+                    current={server.id === selectedId}
+                  />
+                </div>
+              );
+            })}
+          </div>
         )}
       </Box>
     </SwipeableDrawer>

@@ -150,7 +150,7 @@ export class SoakWatch {
   /** A tap on the power control; a connect under good conditions must end connected. */
   tap(onFailedStop: () => void): void {
     const c = this.rig.controller;
-    const connecting = !c.busy && !c._active && !c.outdated;
+    const connecting = !c.busy && !c.active && !c.outdated;
     const clean = connecting && this.goodConditions() && !this.lossUnseen;
     const generation = this.generation;
     // Nothing changed since the previous attempt began: what went wrong then is known by now.
@@ -351,7 +351,7 @@ export class SoakWatch {
     if (held !== null) this.lastHeld = held;
     if (held !== null && !c.busy) {
       this.exercised.add('a held session runs');
-      if (!c._active || (engine !== 'started' && engine !== 'starting'))
+      if (!c.active || (engine !== 'started' && engine !== 'starting'))
         this.fail(
           'a held session has a running tunnel',
           `session ${held}, controller ${c.status.name}, engine ${engine}`,
@@ -373,9 +373,9 @@ export class SoakWatch {
           `session ${held} still held ${now - end} ms after its end`,
         );
     }
-    if (!c._active && c.remaining !== '')
+    if (!c.active && c.remaining !== '')
       this.fail('time left is shown only while active', `status ${c.status.name}, ${c.remaining}`);
-    if (!c.busy && !c._active && c.latencyMs !== null)
+    if (!c.busy && !c.active && c.latencyMs !== null)
       this.fail('latency is cleared when stopped', `status ${c.status.name}, ${c.latencyMs} ms`);
     if (!c.busy && held === null && (c.endpointHost !== null || c.latencyMs !== null))
       this.fail(
