@@ -20,8 +20,9 @@ import { SimulatedConsent, defaultConsentMemory, memoryConsent } from './ads/sim
 import { canDraw } from './ads/ad-overlays';
 import { SimulatedNotificationCenter } from './notifications/simulated-notifications';
 import { createSystemDialogs } from './phone/create-system-dialogs';
+import { coverWhileInBackground } from './phone/home-screen-cover';
 import { pausingWhileShown } from './phone/system-dialogs';
-import { SimulatedPhone, type PhoneOptions } from './phone/simulated-phone';
+import { APP_NAME, SimulatedPhone, type PhoneOptions } from './phone/simulated-phone';
 import { SimulatedPush } from './push/simulated-push';
 
 /** The installed package as the simulated phone reports it. */
@@ -86,13 +87,21 @@ export class SimulatedLifecycle implements Lifecycle {
     for (const listener of [...this.stateListeners]) listener(state);
   }
 
-  /** The user leaves the app: through inactive and hidden to paused, as the phone reports it. */
-  background(): void {
-    for (const state of ['inactive', 'hidden', 'paused'] as const) this.setState(state);
+  /** Out of sight: behind the phone's home screen. */
+  get inBackground(): boolean {
+    return this.current === 'hidden' || this.current === 'paused';
   }
 
-  /** The user comes back: through hidden and inactive to resumed. */
+  /** The user leaves the app: on to paused through the states between, as the phone reports it. */
+  background(): void {
+    if (this.inBackground) return;
+    if (this.current === 'resumed') this.setState('inactive');
+    for (const state of ['hidden', 'paused'] as const) this.setState(state);
+  }
+
+  /** The user comes back from the background: through hidden and inactive to resumed. */
   foreground(): void {
+    if (!this.inBackground) return;
     for (const state of ['hidden', 'inactive', 'resumed'] as const) this.setState(state);
   }
 
@@ -175,7 +184,7 @@ export interface SimulatedPlatform {
   readonly motion: SimulatedMotion;
   /** Installs every port in the registry. */
   install(): void;
-  /** Stops the phone's timers. */
+  /** Stops the phone's timers and takes its home screen away. */
   dispose(): void;
 }
 
@@ -206,6 +215,7 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): Simu
   const links = new RecordingLinks();
   const systemUi = new RecordingSystemUi();
   const motion = new SimulatedMotion(options.reducedMotion);
+  const uncover = draw ? coverWhileInBackground(lifecycle, APP_NAME) : () => {};
 
   const ports: Platform = {
     http: options.http,
@@ -237,6 +247,9 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): Simu
     systemUi,
     motion,
     install: () => installPorts(ports),
-    dispose: () => phone.dispose(),
+    dispose: () => {
+      uncover();
+      phone.dispose();
+    },
   };
 }
