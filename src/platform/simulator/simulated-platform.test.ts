@@ -73,19 +73,16 @@ describe('the simulated platform', () => {
       'background',
       ['hidden', 'paused'],
     ],
-  ] as const)(
-    'moves the app only from where it is: %s',
-    (_case, end, before, move, heard) => {
-      const sim = createSimulatedPlatform({ http: noHttp, tcp: noTcp });
-      if (before === 'background') sim.lifecycle.background();
-      if (before === 'cover') sim.lifecycle.setState('inactive');
-      const states: string[] = [];
-      sim.lifecycle.subscribe((state) => states.push(state));
-      sim.lifecycle[move]();
-      expect([sim.lifecycle.state, states]).toEqual([end, heard]);
-      sim.dispose();
-    },
-  );
+  ] as const)('moves the app only from where it is: %s', (_case, end, before, move, heard) => {
+    const sim = createSimulatedPlatform({ http: noHttp, tcp: noTcp });
+    if (before === 'background') sim.lifecycle.background();
+    if (before === 'cover') sim.lifecycle.setState('inactive');
+    const states: string[] = [];
+    sim.lifecycle.subscribe((state) => states.push(state));
+    sim.lifecycle[move]();
+    expect([sim.lifecycle.state, states]).toEqual([end, heard]);
+    sim.dispose();
+  });
 
   it.each([
     ['VPN consent', 'prepareVpn'],
