@@ -92,7 +92,9 @@ function drawHomeScreen(doc: Document, appName: string, open: () => void): HTMLE
       padding: '0',
       background: 'transparent',
       color: 'inherit',
-      font: '12px/16px inherit',
+      fontFamily: 'inherit',
+      fontSize: '12px',
+      lineHeight: '16px',
       cursor: own ? 'pointer' : 'default',
     });
     const badge = doc.createElement('span');
@@ -105,6 +107,12 @@ function drawHomeScreen(doc: Document, appName: string, open: () => void): HTMLE
     });
     const name = doc.createElement('span');
     name.textContent = label;
+    Object.assign(name.style, {
+      maxWidth: '72px',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    });
     icon.append(badge, name);
     if (own) {
       (icon as HTMLButtonElement).type = 'button';
