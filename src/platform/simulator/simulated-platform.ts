@@ -23,19 +23,33 @@ import { createSystemDialogs } from './phone/create-system-dialogs';
 import { coverWhileInBackground } from './phone/home-screen-cover';
 import { pausingWhileShown } from './phone/system-dialogs';
 import { APP_NAME, SimulatedPhone, type PhoneOptions } from './phone/simulated-phone';
+import { browserMemory, pageMemory, type PhoneMemory } from './phone/phone-memory';
 import { SimulatedPush } from './push/simulated-push';
 
 /** The installed package as the simulated phone reports it. */
 export class SimulatedPackageInfo implements PackageInfo {
-  /** The build number text as the platform gives it (not checked). */
-  buildNumberText: string;
+  private text: string;
   versionName: string;
   /** While true, reading the build number fails. */
   failRead = false;
 
-  constructor(buildNumber = '11', version = '1.0.11') {
-    this.buildNumberText = buildNumber;
+  constructor(
+    buildNumber = '11',
+    version = '1.0.11',
+    private readonly remember: (buildNumber: string) => void = () => {},
+  ) {
+    this.text = buildNumber;
     this.versionName = version;
+  }
+
+  /** The build number text as the platform gives it (not checked). */
+  get buildNumberText(): string {
+    return this.text;
+  }
+
+  set buildNumberText(text: string) {
+    this.text = text;
+    this.remember(text);
   }
 
   buildNumber(): Promise<string> {
@@ -167,6 +181,11 @@ export interface SimulatedPlatformOptions {
   reducedMotion?: boolean;
   /** Latency of every ad load, milliseconds. */
   adLatencyMs?: number;
+  /**
+   * Where the phone keeps its permissions, apps and build number: "browser" storage, which a
+   * reload keeps, or a memory of the caller's; the page's own memory unless given.
+   */
+  phoneMemory?: 'browser' | PhoneMemory;
 }
 
 export interface SimulatedPlatform {
@@ -184,6 +203,8 @@ export interface SimulatedPlatform {
   readonly motion: SimulatedMotion;
   /** Installs every port in the registry. */
   install(): void;
+  /** The phone as it comes out of the box at the next start (the demo's "Reset phone"). */
+  forget(): void;
   /** Stops the phone's timers and takes its home screen away. */
   dispose(): void;
 }
@@ -197,10 +218,13 @@ function preferencesOf(choice: SimulatedPlatformOptions['preferences']): Prefere
 export function createSimulatedPlatform(options: SimulatedPlatformOptions): SimulatedPlatform {
   const draw = canDraw();
   const lifecycle = new SimulatedLifecycle();
+  const memory =
+    options.phoneMemory === 'browser' ? browserMemory() : (options.phoneMemory ?? pageMemory());
   const phone =
     options.phone instanceof SimulatedPhone
       ? options.phone
       : new SimulatedPhone({
+          memory,
           ...options.phone,
           dialogs: pausingWhileShown(options.phone?.dialogs ?? createSystemDialogs(), lifecycle),
         });
@@ -211,7 +235,11 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): Simu
   const push = new SimulatedPush();
   const notifications = new SimulatedNotificationCenter(draw);
   const preferences = preferencesOf(options.preferences);
-  const packageInfo = new SimulatedPackageInfo(options.buildNumber);
+  const packageInfo = new SimulatedPackageInfo(
+    memory.read().buildNumber ?? options.buildNumber,
+    undefined,
+    (buildNumber) => memory.write({ buildNumber }),
+  );
   const links = new RecordingLinks();
   const systemUi = new RecordingSystemUi();
   const motion = new SimulatedMotion(options.reducedMotion);
@@ -247,6 +275,7 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): Simu
     systemUi,
     motion,
     install: () => installPorts(ports),
+    forget: () => memory.forget(),
     dispose: () => {
       uncover();
       phone.dispose();
