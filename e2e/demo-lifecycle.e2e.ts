@@ -86,4 +86,29 @@ describe("the demo's app lifecycle", () => {
     expect(loadsInFront).toBe(0);
     expect(problems).toEqual([]);
   });
+
+  it('keeps the notification permission over "Reload app", and forgets it on "Reset phone"', async () => {
+    const { page, problems } = await demoPage(browser);
+    await page.goto(`${preview.url}?dev=demo`);
+    let frame = await appFrame(page);
+    await frame.getByRole('button', { name: 'Consent', exact: true }).click({ timeout: 15_000 });
+    await frame.getByRole('button', { name: 'Skip', exact: true }).click({ timeout: 20_000 });
+    const request = (f: Frame) =>
+      f.getByRole('alertdialog', { name: 'Allow Kelpo VPN to send you notifications?' });
+    await request(frame).getByRole('button', { name: 'Allow', exact: true }).click();
+
+    await page.getByRole('button', { name: 'Reload app', exact: true }).click();
+    frame = await appFrame(page);
+    await page.waitForTimeout(1_500);
+    await expect(request(frame).count()).resolves.toBe(0);
+    await expect(
+      frame.evaluate(() => window.__kelpoSim!.phone.notificationPermission),
+    ).resolves.toBe('granted');
+
+    await page.getByRole('button', { name: 'Reset phone and reload' }).click();
+    frame = await appFrame(page);
+    // The app itself remembers its finished guide, so its start asks the new phone at once.
+    await request(frame).waitFor({ timeout: 15_000 });
+    expect(problems).toEqual([]);
+  });
 });
