@@ -45,6 +45,16 @@ export const pluginBehaviours: readonly PluginBehaviour[] = [
     modelledBy: FAKE_NOTIFICATIONS,
   },
   {
+    plugin: '@capacitor/android',
+    source: '@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java',
+    evidence: 'editor.putString(permString, PermissionState.PROMPT_WITH_RATIONALE.toString());',
+    behaviour:
+      'a refused permission reads "prompt-with-rationale" while Android would still ask, "denied" once it asks no more (for the notification permission: after the second refusal)',
+    adapter:
+      'a request answered "prompt-with-rationale" is a refusal; the app asks at most once per notice',
+    modelledBy: FAKE_NOTIFICATIONS,
+  },
+  {
     plugin: NOTIFICATIONS,
     source: `${NOTIFICATIONS_SRC}/LocalNotification.kt`,
     evidence: 'smallIcon?.let { resId = AssetUtil.getResourceID(context, it, "drawable") }',
