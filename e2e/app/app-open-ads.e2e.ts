@@ -39,7 +39,7 @@ describe('app-open ads', () => {
 
     await app.home.power.click();
     await app.phone.vpnRequest.waitFor();
-    // The system dialog takes the app to the background and back.
+    // The user leaves the app while the system dialog is up, and comes back.
     await sim(page).background();
     await sim(page).foreground();
     await app.phone.vpnRequest.getByRole('button', { name: 'OK', exact: true }).click();

@@ -43,12 +43,12 @@ describe('a first run', () => {
     await app.home.banner.waitFor();
 
     await page.reload();
-    // The consent answer and the finished guide are remembered; start-up asks for notifications again.
-    await app.phone.answerNotifications(true);
+    // The consent answer, the finished guide and the notification permission are remembered.
     await app.home.ready();
     await page.waitForTimeout(1_500);
     await expect(app.guide.text.count()).resolves.toBe(0);
     await expect(app.consent.dialog.count()).resolves.toBe(0);
+    await expect(app.phone.notificationRequest.count()).resolves.toBe(0);
     expect(problems).toEqual([]);
   });
 
@@ -62,11 +62,15 @@ describe('a first run', () => {
     await app.guide.text.waitFor({ state: 'detached' });
     await screenshot(page, 'first-run');
 
+    // The phone asks once more after one refusal, and never after the second.
     await page.reload();
     await app.phone.answerNotifications(false);
     await app.home.ready();
+    await page.reload();
+    await app.home.ready();
     await page.waitForTimeout(1_500);
     await expect(app.guide.text.count()).resolves.toBe(0);
+    await expect(app.phone.notificationRequest.count()).resolves.toBe(0);
     expect(problems).toEqual([]);
   });
 });

@@ -36,7 +36,6 @@ describe('the language switch', () => {
     await app.home.langChip('my').click();
     await app.home.waitForState('disconnected', 'my');
     await page.reload();
-    await appPage(page).phone.answerNotifications(true);
     await app.home.waitForState('disconnected', 'my', 15_000);
     expect(problems).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot, sim, useAppHarness } from '../support/app-harness';
-import { appPage, throughStartup } from '../support/app-page';
+import { throughStartup } from '../support/app-page';
 
 /** Long enough for the home screen's idle checks (two, 450 ms apart) to have offered any prompt. */
 const PROMPT_WINDOW_MS = 2_500;
@@ -41,8 +41,8 @@ describe('the start-up prompts and the premium button', () => {
     await app.dialogs.rating.waitFor({ state: 'detached' });
     await app.home.banner.waitFor();
 
+    // The phone remembers the notification permission: a reload does not ask again.
     await page.reload();
-    await appPage(page).phone.answerNotifications(true);
     await app.home.ready();
     await page.waitForTimeout(PROMPT_WINDOW_MS);
     await expect(page.getByRole('dialog').count()).resolves.toBe(0);
@@ -65,7 +65,6 @@ describe('the start-up prompts and the premium button', () => {
     await expect(sim(page).linksOpened()).resolves.toEqual([]);
 
     await page.reload();
-    await appPage(page).phone.answerNotifications(true);
     await app.home.ready();
     await page.waitForTimeout(PROMPT_WINDOW_MS);
     await expect(app.dialogs.popup.count()).resolves.toBe(0);
@@ -74,7 +73,6 @@ describe('the start-up prompts and the premium button', () => {
       popup: { enabled: true, id: 'summer', image: `${harness().url}favicon.svg` },
     });
     await page.reload();
-    await appPage(page).phone.answerNotifications(true);
     await app.dialogs.popup.waitFor({ timeout: 10_000 });
     expect(problems).toEqual([]);
   });

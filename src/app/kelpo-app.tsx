@@ -28,6 +28,7 @@ export class _KelpoAppState {
   constructor(private readonly controller: Pick<AppController, 'config' | 'buildNumber'>) {}
 
   onLifecycle(state: LifecycleState): void {
+    // Inactive is no trip: a system dialog over the app (a permission request) leaves it in sight.
     if (state === 'paused' || state === 'hidden') {
       if (!AdsService.fullScreenLock && this.backgroundedAt === null)
         this.backgroundedAt = Date.now();

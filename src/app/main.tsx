@@ -55,6 +55,7 @@ async function preparePlatform(): Promise<void> {
       http: webHttp,
       tcp: new ServiceTcpProbe(deployment.serviceUrl),
       preferences: 'web',
+      phoneMemory: 'browser',
       // The simulated phone starts with the browser's own reduced-motion setting.
       reducedMotion: createWebMotion().reduced,
     });

@@ -18,6 +18,9 @@ export const NOTICE_CHANNEL: NotificationChannelSpec = {
 // Per execution context: the background push context has its own.
 let _plugin: LocalNotifications | null = null;
 let initialised = false;
+// The notices the user has been asked about already: a refused or dismissed permission dialog is
+// not put up again for the same notice at every configuration refresh.
+const askedFor = new Set<string>();
 
 /**
  * Posts the app's notices as local notifications, each id at most once in a row: the last id
@@ -33,7 +36,13 @@ export const NoticeService = {
     // The read and the write are one step: two deliveries of one id cannot both pass.
     if (store.getString(SEEN_NOTICE_ID) === noticeId) return;
     await store.setString(SEEN_NOTICE_ID, noticeId);
-    const posted = await NoticeService._show(title === '' ? DEFAULT_NOTICE_TITLE : title, body);
+    const mayAsk = !askedFor.has(noticeId);
+    askedFor.add(noticeId);
+    const posted = await NoticeService._show(
+      title === '' ? DEFAULT_NOTICE_TITLE : title,
+      body,
+      mayAsk,
+    );
     if (!posted && store.getString(SEEN_NOTICE_ID) === noticeId) await store.remove(SEEN_NOTICE_ID);
   },
 
@@ -43,17 +52,22 @@ export const NoticeService = {
     await NoticeService.present(config.noticeId, config.noticeTitleFor(), config.noticeBodyFor());
   },
 
-  /** Posts one notification; true when it was handed to the platform. Never fails. */
-  async _show(title: string, body: string): Promise<boolean> {
+  /**
+   * Posts one notification; true when it was handed to the platform. Without the permission it
+   * asks the user only when `mayAsk`. Never fails.
+   */
+  async _show(title: string, body: string, mayAsk = true): Promise<boolean> {
     try {
       const plugin = (_plugin ??= port('notifications'));
       if (!initialised) {
         await plugin.initialize(NOTICE_ICON);
         initialised = true;
       }
-      if ((await plugin.permissionGranted()) !== true) {
+      const granted = await plugin.permissionGranted();
+      if (granted !== true) {
         // No answer at all is not a refusal: go on and post.
-        if ((await plugin.requestPermission()) === false) return false;
+        const answer = mayAsk ? await plugin.requestPermission() : granted;
+        if (answer === false) return false;
       }
       await plugin.show({
         id: NOTICE_NOTIFICATION_ID,
@@ -71,5 +85,6 @@ export const NoticeService = {
   _resetForTests(): void {
     _plugin = null;
     initialised = false;
+    askedFor.clear();
   },
 };

@@ -126,6 +126,8 @@ export function DemoPage({ service: given }: { service?: DevService } = {}) {
           }}
           onReset={() => {
             settings.current = {};
+            // The phone's permissions, apps and build number are kept in its own memory.
+            sim?.forget();
             detach();
             setLoads((n) => n + 1);
           }}

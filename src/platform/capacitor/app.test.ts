@@ -24,19 +24,39 @@ function fakeApp(isActive = true) {
 }
 
 describe('the Capacitor lifecycle', () => {
-  it('turns the activity pausing and resuming into one change each', async () => {
-    const { app, events } = fakeApp();
-    const lifecycle = new CapacitorLifecycle(app);
-    const seen: LifecycleState[] = [];
-    lifecycle.subscribe((state) => seen.push(state));
-    await flush();
-    events.emit('appStateChange', { isActive: false });
-    events.emit('pause');
-    expect(lifecycle.state).toBe('paused');
-    events.emit('resume');
-    events.emit('appStateChange', { isActive: true });
-    expect(seen).toEqual(['paused', 'resumed']);
-  });
+  // The events in the order BridgeActivity sends them: onPause sends "pause"; onStop of the last
+  // activity sends "appStateChange" false; onResume sends "appStateChange" true, then "resume".
+  const covered: [string, unknown][] = [
+    ['pause', undefined],
+    ['appStateChange', { isActive: true }],
+    ['resume', undefined],
+  ];
+  const leftAndBack: [string, unknown][] = [
+    ['pause', undefined],
+    ['appStateChange', { isActive: false }],
+    ['appStateChange', { isActive: true }],
+    ['resume', undefined],
+  ];
+  it.each([
+    ['a system dialog over the app', covered, ['inactive', 'resumed']],
+    ['leaving the app and coming back', leftAndBack, ['inactive', 'paused', 'resumed']],
+    [
+      'two dialogs, one after the other',
+      [...covered, ...covered],
+      ['inactive', 'resumed', 'inactive', 'resumed'],
+    ],
+  ] as const)(
+    'reports %s as the shell sends it, each change once',
+    async (_case, sent, expected) => {
+      const { app, events } = fakeApp();
+      const lifecycle = new CapacitorLifecycle(app);
+      const seen: LifecycleState[] = [];
+      lifecycle.subscribe((state) => seen.push(state));
+      await flush();
+      for (const [name, event] of sent) events.emit(name, event);
+      expect(seen).toEqual(expected);
+    },
+  );
 
   it('starts paused when the app is launched in the background', async () => {
     const { app } = fakeApp(false);

@@ -18,8 +18,11 @@ export class CapacitorPackageInfo implements PackageInfo {
 }
 
 /**
- * Android reports the activity's pause and resume twice over (appStateChange and pause/resume);
- * listeners hear each change of state once.
+ * The activity's lifecycle as the shell reports it. onPause sends "pause" for anything that
+ * covers the app, a system permission dialog included: the app is still in sight, so that is
+ * 'inactive'. Only onStop of the last activity sends "appStateChange" with isActive false: the
+ * app has gone out of sight, 'paused'. onResume sends "appStateChange" true, then "resume".
+ * Listeners hear each change of state once.
  */
 export class CapacitorLifecycle implements Lifecycle {
   private current: LifecycleState = 'resumed';
@@ -30,7 +33,7 @@ export class CapacitorLifecycle implements Lifecycle {
     void this.app
       .addListener('appStateChange', ({ isActive }) => this.move(isActive ? 'resumed' : 'paused'))
       .catch(() => undefined);
-    void this.app.addListener('pause', () => this.move('paused')).catch(() => undefined);
+    void this.app.addListener('pause', () => this.move('inactive')).catch(() => undefined);
     void this.app.addListener('resume', () => this.move('resumed')).catch(() => undefined);
     void this.app.addListener('backButton', () => this.back()).catch(() => undefined);
     this.app

@@ -12,11 +12,15 @@ import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
  * - `smallIcon` is looked up among drawables only; a miss falls back to the system's info icon;
  * - the priority is high only with `foreground: true`, default otherwise;
  * - `createChannel` rejects as unavailable below Android 8, and defaults vibration and lights off.
+ * And Android's own POST_NOTIFICATIONS rule: once the user has answered "Don't allow" twice the
+ * system shows no dialog again and a request is denied at once; a dismissed dialog does not count.
+ * Capacitor reports the permission after one refusal as "prompt-with-rationale", after the second
+ * as "denied" (Bridge.java, validatePermissions).
  */
 export interface PhoneSetup {
   /** The Android major version: 7, 12, 14, 15… */
   android: number;
-  /** POST_NOTIFICATIONS on Android 13+: granted, or what the user answers to the dialog. */
+  /** POST_NOTIFICATIONS on Android 13+: granted, or what the user answers to every dialog. */
   permission: 'granted' | 'denied' | 'dismissed';
   exactAlarms?: boolean;
   /** Resources of the app, as "drawable/name" or "mipmap/name". */
@@ -37,6 +41,7 @@ export interface PostedNotification {
 export function fakeLocalNotifications(setup: PhoneSetup) {
   const sdk = apiLevel(setup.android);
   let granted = setup.permission === 'granted' || sdk < 33;
+  let refusals = 0;
   const resources = new Set(setup.resources ?? ['mipmap/ic_launcher', 'drawable/ic_stat_kelpo']);
   const record = {
     /** System permission dialogs shown. */
@@ -47,10 +52,19 @@ export function fakeLocalNotifications(setup: PhoneSetup) {
     posted: [] as PostedNotification[],
   };
   const prompt = () => {
+    if (refusals >= 2) return;
     record.prompts++;
-    if (setup.permission !== 'dismissed') granted = setup.permission === 'granted';
+    if (setup.permission === 'granted') granted = true;
+    if (setup.permission === 'denied') refusals++;
   };
-  const display = () => (granted ? 'granted' : setup.permission === 'denied' ? 'denied' : 'prompt');
+  const display = () =>
+    granted
+      ? 'granted'
+      : refusals >= 2
+        ? 'denied'
+        : refusals === 1
+          ? 'prompt-with-rationale'
+          : 'prompt';
   const drawable = (name: string): string | null => {
     // Resources.getIdentifier(name, "drawable", …): a "type/" prefix in the name wins.
     const key = name.includes('/') ? name : `drawable/${name}`;

@@ -61,14 +61,18 @@ describe('the Capacitor local notifications', () => {
     },
   );
 
-  it.each(['dismissed', 'denied'] as const)(
-    'asks for the permission once per delivery when the user has %s it, and posts nothing',
-    async (permission) => {
+  it.each([
+    ['dismisses', 'dismissed', 3],
+    // Android shows no dialog after the second "Don't allow".
+    ['refuses', 'denied', 2],
+  ] as const)(
+    'asks once per notice while the user %s the permission, and posts nothing',
+    async (_answer, permission, prompts) => {
       const { record, seen } = phone({ android: 14, permission, exactAlarms: true });
-      await NoticeService.present('n1', 'Hi', 'There');
-      expect([record.prompts, record.posted.length, await seen()]).toEqual([1, 0, null]);
-      await NoticeService.present('n1', 'Hi', 'There');
-      expect(record.prompts).toBe(2);
+      // One notice delivered at three refreshes, then two new ones.
+      for (const id of ['n1', 'n1', 'n1', 'n2', 'n3'])
+        await NoticeService.present(id, 'Hi', 'There');
+      expect([record.prompts, record.posted.length, await seen()]).toEqual([prompts, 0, null]);
     },
   );
 

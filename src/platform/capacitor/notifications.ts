@@ -62,8 +62,10 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   }
 
   async requestPermission(): Promise<boolean | null> {
-    // A dismissed system dialog leaves "prompt": no answer.
-    return granted(await this.plugin.requestPermissions());
+    // Right after a request, "prompt-with-rationale" means the user has just said no; a dismissed
+    // system dialog leaves "prompt": no answer.
+    const answer = await this.plugin.requestPermissions();
+    return answer.display === 'prompt-with-rationale' ? false : granted(answer);
   }
 
   async show(notification: LocalNotification): Promise<void> {

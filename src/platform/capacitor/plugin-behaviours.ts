@@ -45,6 +45,16 @@ export const pluginBehaviours: readonly PluginBehaviour[] = [
     modelledBy: FAKE_NOTIFICATIONS,
   },
   {
+    plugin: '@capacitor/android',
+    source: '@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java',
+    evidence: 'editor.putString(permString, PermissionState.PROMPT_WITH_RATIONALE.toString());',
+    behaviour:
+      'a refused permission reads "prompt-with-rationale" while Android would still ask, "denied" once it asks no more (for the notification permission: after the second refusal)',
+    adapter:
+      'a request answered "prompt-with-rationale" is a refusal; the app asks at most once per notice',
+    modelledBy: FAKE_NOTIFICATIONS,
+  },
+  {
     plugin: NOTIFICATIONS,
     source: `${NOTIFICATIONS_SRC}/LocalNotification.kt`,
     evidence: 'smallIcon?.let { resId = AssetUtil.getResourceID(context, it, "drawable") }',
@@ -128,11 +138,20 @@ export const pluginBehaviours: readonly PluginBehaviour[] = [
     source: '@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java',
     evidence: 'notifyListeners(EVENT_PAUSE, null);',
     behaviour:
-      '"pause" and "resume" follow the activity\'s onPause and onResume, so a system dialog over the app (a permission request, the VPN consent) pauses it; "resume" comes only after a pause; "appStateChange" reports the same twice over',
+      '"pause" and "resume" follow the activity\'s onPause and onResume, so a system dialog over the app (a permission request, the VPN consent) sends "pause" although the app stays in sight; "resume" comes only after a pause',
     adapter:
-      'the lifecycle hears each change once; the simulated phone pauses the app while its system dialogs are up',
+      'a "pause" alone makes the lifecycle inactive, which records no trip to the background; the simulated phone makes the app inactive while its system dialogs are up',
     modelledBy:
       'src/platform/capacitor/app.test.ts, src/platform/simulator/phone/system-dialogs.ts',
+  },
+  {
+    plugin: '@capacitor/android',
+    source: '@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeActivity.java',
+    evidence: 'bridge.getApp().fireStatusChange(false);',
+    behaviour:
+      '"appStateChange" with isActive false comes only from onStop, once the last activity stops (after "pause"); every onResume sends "appStateChange" with isActive true before "resume"',
+    adapter: 'only "appStateChange" false makes the lifecycle paused: the app went out of sight',
+    modelledBy: 'src/platform/capacitor/app.test.ts',
   },
   {
     plugin: '@capacitor/app',

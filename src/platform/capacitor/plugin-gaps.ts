@@ -81,8 +81,8 @@ export const pluginGaps: readonly PluginGap[] = [
   },
   {
     area: 'lifecycle: @capacitor/app',
-    expected: 'the states inactive, hidden and detached',
+    expected: 'the states hidden and detached',
     instead:
-      'Android reports only pause and resume of the activity: the states are "resumed" and "paused"',
+      'Android reports the activity\'s pause, stop and resume: the states are "resumed", "inactive" (covered, as by a permission dialog) and "paused" (stopped, out of sight)',
   },
 ];

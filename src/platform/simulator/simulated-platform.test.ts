@@ -63,10 +63,32 @@ describe('the simulated platform', () => {
   });
 
   it.each([
+    ['bringing to front an app in front', 'resumed', 'none', 'foreground', []],
+    ['sending to background an app in the background', 'paused', 'background', 'background', []],
+    ['bringing to front an app under a system dialog', 'inactive', 'cover', 'foreground', []],
+    [
+      'sending to background an app under a system dialog',
+      'paused',
+      'cover',
+      'background',
+      ['hidden', 'paused'],
+    ],
+  ] as const)('moves the app only from where it is: %s', (_case, end, before, move, heard) => {
+    const sim = createSimulatedPlatform({ http: noHttp, tcp: noTcp });
+    if (before === 'background') sim.lifecycle.background();
+    if (before === 'cover') sim.lifecycle.setState('inactive');
+    const states: string[] = [];
+    sim.lifecycle.subscribe((state) => states.push(state));
+    sim.lifecycle[move]();
+    expect([sim.lifecycle.state, states]).toEqual([end, heard]);
+    sim.dispose();
+  });
+
+  it.each([
     ['VPN consent', 'prepareVpn'],
     ['notification permission', 'requestNotifications'],
   ])(
-    'pauses the app while the %s dialog is up, as the shell does, and resumes it on the answer',
+    'makes the app inactive, not paused, while the %s dialog covers it, and resumes it on the answer',
     async (_dialog, method) => {
       let answer: (yes: boolean) => void = () => undefined;
       const ask = () => new Promise<boolean>((resolve) => (answer = resolve));
@@ -76,10 +98,10 @@ describe('the simulated platform', () => {
       sim.lifecycle.subscribe((state) => states.push(state));
       const asked = sim.phone.invoke(DEVICE_CHANNEL, method, null);
       await Promise.resolve();
-      expect(sim.lifecycle.state).toBe('paused');
+      expect(sim.lifecycle.state).toBe('inactive');
       answer(true);
       await asked;
-      expect(states).toEqual(['paused', 'resumed']);
+      expect(states).toEqual(['inactive', 'resumed']);
 
       // From the background the app stays where it was.
       sim.lifecycle.background();

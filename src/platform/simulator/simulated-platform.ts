@@ -20,21 +20,36 @@ import { SimulatedConsent, defaultConsentMemory, memoryConsent } from './ads/sim
 import { canDraw } from './ads/ad-overlays';
 import { SimulatedNotificationCenter } from './notifications/simulated-notifications';
 import { createSystemDialogs } from './phone/create-system-dialogs';
+import { coverWhileInBackground } from './phone/home-screen-cover';
 import { pausingWhileShown } from './phone/system-dialogs';
-import { SimulatedPhone, type PhoneOptions } from './phone/simulated-phone';
+import { APP_NAME, SimulatedPhone, type PhoneOptions } from './phone/simulated-phone';
+import { browserMemory, pageMemory, type PhoneMemory } from './phone/phone-memory';
 import { SimulatedPush } from './push/simulated-push';
 
 /** The installed package as the simulated phone reports it. */
 export class SimulatedPackageInfo implements PackageInfo {
-  /** The build number text as the platform gives it (not checked). */
-  buildNumberText: string;
+  private text: string;
   versionName: string;
   /** While true, reading the build number fails. */
   failRead = false;
 
-  constructor(buildNumber = '11', version = '1.0.11') {
-    this.buildNumberText = buildNumber;
+  constructor(
+    buildNumber = '11',
+    version = '1.0.11',
+    private readonly remember: (buildNumber: string) => void = () => {},
+  ) {
+    this.text = buildNumber;
     this.versionName = version;
+  }
+
+  /** The build number text as the platform gives it (not checked). */
+  get buildNumberText(): string {
+    return this.text;
+  }
+
+  set buildNumberText(text: string) {
+    this.text = text;
+    this.remember(text);
   }
 
   buildNumber(): Promise<string> {
@@ -86,13 +101,21 @@ export class SimulatedLifecycle implements Lifecycle {
     for (const listener of [...this.stateListeners]) listener(state);
   }
 
-  /** The user leaves the app: through inactive and hidden to paused, as the phone reports it. */
-  background(): void {
-    for (const state of ['inactive', 'hidden', 'paused'] as const) this.setState(state);
+  /** Out of sight: behind the phone's home screen. */
+  get inBackground(): boolean {
+    return this.current === 'hidden' || this.current === 'paused';
   }
 
-  /** The user comes back: through hidden and inactive to resumed. */
+  /** The user leaves the app: on to paused through the states between, as the phone reports it. */
+  background(): void {
+    if (this.inBackground) return;
+    if (this.current === 'resumed') this.setState('inactive');
+    for (const state of ['hidden', 'paused'] as const) this.setState(state);
+  }
+
+  /** The user comes back from the background: through hidden and inactive to resumed. */
   foreground(): void {
+    if (!this.inBackground) return;
     for (const state of ['hidden', 'inactive', 'resumed'] as const) this.setState(state);
   }
 
@@ -158,6 +181,11 @@ export interface SimulatedPlatformOptions {
   reducedMotion?: boolean;
   /** Latency of every ad load, milliseconds. */
   adLatencyMs?: number;
+  /**
+   * Where the phone keeps its permissions, apps and build number: "browser" storage, which a
+   * reload keeps, or a memory of the caller's; the page's own memory unless given.
+   */
+  phoneMemory?: 'browser' | PhoneMemory;
 }
 
 export interface SimulatedPlatform {
@@ -175,7 +203,9 @@ export interface SimulatedPlatform {
   readonly motion: SimulatedMotion;
   /** Installs every port in the registry. */
   install(): void;
-  /** Stops the phone's timers. */
+  /** The phone as it comes out of the box at the next start (the demo's "Reset phone"). */
+  forget(): void;
+  /** Stops the phone's timers and takes its home screen away. */
   dispose(): void;
 }
 
@@ -188,10 +218,13 @@ function preferencesOf(choice: SimulatedPlatformOptions['preferences']): Prefere
 export function createSimulatedPlatform(options: SimulatedPlatformOptions): SimulatedPlatform {
   const draw = canDraw();
   const lifecycle = new SimulatedLifecycle();
+  const memory =
+    options.phoneMemory === 'browser' ? browserMemory() : (options.phoneMemory ?? pageMemory());
   const phone =
     options.phone instanceof SimulatedPhone
       ? options.phone
       : new SimulatedPhone({
+          memory,
           ...options.phone,
           dialogs: pausingWhileShown(options.phone?.dialogs ?? createSystemDialogs(), lifecycle),
         });
@@ -202,10 +235,15 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): Simu
   const push = new SimulatedPush();
   const notifications = new SimulatedNotificationCenter(draw);
   const preferences = preferencesOf(options.preferences);
-  const packageInfo = new SimulatedPackageInfo(options.buildNumber);
+  const packageInfo = new SimulatedPackageInfo(
+    memory.read().buildNumber ?? options.buildNumber,
+    undefined,
+    (buildNumber) => memory.write({ buildNumber }),
+  );
   const links = new RecordingLinks();
   const systemUi = new RecordingSystemUi();
   const motion = new SimulatedMotion(options.reducedMotion);
+  const uncover = draw ? coverWhileInBackground(lifecycle, APP_NAME) : () => {};
 
   const ports: Platform = {
     http: options.http,
@@ -237,6 +275,10 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): Simu
     systemUi,
     motion,
     install: () => installPorts(ports),
-    dispose: () => phone.dispose(),
+    forget: () => memory.forget(),
+    dispose: () => {
+      uncover();
+      phone.dispose();
+    },
   };
 }

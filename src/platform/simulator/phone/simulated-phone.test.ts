@@ -303,17 +303,31 @@ describe('the device side', () => {
     await expect(device(phone, 'requestNotifications')).resolves.toBe(true);
   });
 
-  it('asks for notifications once, wipes residue, and logs each request', async () => {
-    const dialogs = new ScriptedSystemDialogs().decide('notificationPermission', false);
-    const phone = new SimulatedPhone({ dialogs });
-    await device(phone, 'requestNotifications');
+  it.each([
+    ['Allow', [true], 1, 'granted', [true, true, true]],
+    ["Don't allow, then Allow", [false, true], 2, 'granted', [false, true, true]],
+    ["Don't allow twice", [false, false], 2, 'denied', [false, false, false]],
+  ] as const)(
+    'asks for notifications as Android does after %s: no dialog once granted or refused twice',
+    async (_answers, decisions, dialogsShown, permission, replies) => {
+      const dialogs = new ScriptedSystemDialogs().decide('notificationPermission', ...decisions);
+      const phone = new SimulatedPhone({ dialogs });
+      const got: unknown[] = [];
+      for (let i = 0; i < 3; i++) got.push(await device(phone, 'requestNotifications'));
+      expect([got, dialogs.shown.length, phone.notificationPermission]).toEqual([
+        replies,
+        dialogsShown,
+        permission,
+      ]);
+    },
+  );
+
+  it('wipes residue and logs each request', async () => {
+    const phone = new SimulatedPhone();
     await device(phone, 'requestNotifications');
     await device(phone, 'wipeVpnResidue');
-    expect(dialogs.shown).toEqual(['notificationPermission']);
-    expect(phone.notificationPermission).toBe('denied');
     expect(phone.residueWipes).toBe(1);
     expect(phone.log.map(({ channel, method, args }) => [channel, method, args])).toEqual([
-      ['com.kelpo.vpn.app/device', 'requestNotifications', null],
       ['com.kelpo.vpn.app/device', 'requestNotifications', null],
       ['com.kelpo.vpn.app/device', 'wipeVpnResidue', null],
     ]);

@@ -13,6 +13,7 @@ import {
   TUNNEL_CHANNEL,
 } from '../../channel-contract';
 import { NO_FAULTS, type DeviceMethod, type PhoneFaults } from './phone-faults';
+import { pageMemory, type PhoneMemory } from './phone-memory';
 import { seededRandom } from './random';
 import {
   DEFAULT_TIMING,
@@ -46,7 +47,11 @@ export interface PhoneLogEntry {
 
 /** "ask": the next request shows the consent dialog; "granted": held and remembered. */
 export type VpnPermission = 'ask' | 'granted';
+/** "denied": refused twice, after which Android shows the dialog no more. */
 export type NotificationPermission = 'ask' | 'granted' | 'denied';
+
+/** Android 13+ stops showing the notification dialog after this many "Don't allow" answers. */
+export const NOTIFICATION_REFUSALS_TO_DENY = 2;
 
 export interface PhoneOptions {
   installedTargets?: readonly string[];
@@ -55,6 +60,8 @@ export interface PhoneOptions {
   permission?: VpnPermission;
   /** Seed of the delays and the traffic, so a run can be repeated. */
   seed?: number;
+  /** Where the phone keeps its permissions and apps; what it holds wins over the options. */
+  memory?: PhoneMemory;
   timing?: Partial<EngineTiming>;
 }
 
@@ -71,15 +78,21 @@ export class SimulatedPhone implements ChannelTransport {
   private currentFaults: Readonly<PhoneFaults> = NO_FAULTS;
   private installed: readonly string[];
   private vpnPermission: VpnPermission;
-  private notifications: NotificationPermission = 'ask';
+  private notifications: NotificationPermission;
+  private notificationRefusals: number;
+  private readonly memory: PhoneMemory;
   private pendingConsent: Promise<boolean> | null = null;
   private wipes = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor(options: PhoneOptions = {}) {
     this.dialogs = options.dialogs ?? new ScriptedSystemDialogs();
-    this.installed = [...(options.installedTargets ?? DEFAULT_INSTALLED)];
-    this.vpnPermission = options.permission ?? 'ask';
+    this.memory = options.memory ?? pageMemory();
+    const kept = this.memory.read();
+    this.installed = [...(kept.installedTargets ?? options.installedTargets ?? DEFAULT_INSTALLED)];
+    this.vpnPermission = kept.vpnPermission ?? options.permission ?? 'ask';
+    this.notifications = kept.notificationPermission ?? 'ask';
+    this.notificationRefusals = kept.notificationRefusals ?? 0;
     const random = seededRandom(options.seed ?? 20240601);
     this.engine = new SimulatedEngine(
       {
@@ -159,6 +172,7 @@ export class SimulatedPhone implements ChannelTransport {
 
   setInstalledTargets(packageIds: readonly string[]): void {
     this.installed = [...packageIds];
+    this.memory.write({ installedTargets: this.installed });
     this.changed();
   }
 
@@ -168,6 +182,7 @@ export class SimulatedPhone implements ChannelTransport {
 
   setPermission(permission: VpnPermission): void {
     this.vpnPermission = permission;
+    this.memory.write({ vpnPermission: permission });
     this.changed();
   }
 
@@ -192,6 +207,7 @@ export class SimulatedPhone implements ChannelTransport {
    */
   loseVpnPermission(): void {
     this.vpnPermission = 'ask';
+    this.memory.write({ vpnPermission: 'ask' });
     this.engine.stopBySelf();
     this.changed();
   }
@@ -266,16 +282,24 @@ export class SimulatedPhone implements ChannelTransport {
       this.pendingConsent = null;
     });
     const granted = await this.pendingConsent;
-    if (granted) this.vpnPermission = 'granted';
+    if (granted) {
+      this.vpnPermission = 'granted';
+      this.memory.write({ vpnPermission: 'granted' });
+    }
     this.changed();
     return granted;
   }
 
+  // As Android 13+ does: the dialog comes again after one "Don't allow", not after a second.
   private async askNotifications(): Promise<boolean> {
     if (this.notifications === 'ask') {
-      this.notifications = (await this.dialogs.notificationPermission(APP_NAME))
-        ? 'granted'
-        : 'denied';
+      if (await this.dialogs.notificationPermission(APP_NAME)) this.notifications = 'granted';
+      else if (++this.notificationRefusals >= NOTIFICATION_REFUSALS_TO_DENY)
+        this.notifications = 'denied';
+      this.memory.write({
+        notificationPermission: this.notifications,
+        notificationRefusals: this.notificationRefusals,
+      });
       this.changed();
     }
     return this.notifications === 'granted';

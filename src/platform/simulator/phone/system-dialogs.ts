@@ -53,19 +53,19 @@ export class ScriptedSystemDialogs implements SystemDialogs {
 /** The part of the simulated lifecycle a system dialog moves. */
 export interface PausableApp {
   readonly state: string;
-  setState(state: 'paused' | 'resumed'): void;
+  setState(state: 'inactive' | 'resumed'): void;
   subscribe(listener: () => void): () => void;
 }
 
 /**
- * A system dialog is an activity of the system over the app's: the app is paused while it is
- * up and resumed when it is answered, as the Android shell reports it. An app that was not in
- * the foreground stays as it was.
+ * A system dialog covers the app without hiding it: the activity gets onPause and no onStop, so
+ * the app is inactive while the dialog is up and resumed when it is answered. An app that was not
+ * in the foreground stays as it was.
  */
 export function pausingWhileShown(dialogs: SystemDialogs, app: PausableApp): SystemDialogs {
   const shown = async <T>(ask: () => Promise<T>): Promise<T> => {
     const wasResumed = app.state === 'resumed';
-    if (wasResumed) app.setState('paused');
+    if (wasResumed) app.setState('inactive');
     // The user may leave the app meanwhile: then it stays where that left it.
     let moved = false;
     const stop = app.subscribe(() => (moved = true));
