@@ -12,9 +12,9 @@ const config = AppConfig.fromJson(sample);
 const popup = sample.popup as JsonMap;
 
 describe('the sample configuration', () => {
+  // The premium title is the word "Premium" in both languages, as the app's own default has it.
   it.each([
     ['announcement', config.announcementTextEn, config.announcementTextMy],
-    ['premium title', config.premiumTitleEn, config.premiumTitleMy],
     ['premium text', config.premiumTextEn, config.premiumTextMy],
     ['rating title', config.ratingTitleEn, config.ratingTitleMy],
     ['rating text', config.ratingTextEn, config.ratingTextMy],
