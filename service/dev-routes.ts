@@ -5,6 +5,7 @@ import {
   type ServiceRequest,
   type ServiceResponse,
 } from './responses';
+import { POPUP_SAMPLE_PATH, POPUP_SAMPLE_SVG } from './popup-sample';
 import { isActive, type ServiceState } from './state';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1', '[::1]']);
@@ -133,6 +134,12 @@ export async function handleDevRoute(
       return json(200, { devices: [...state.devices.values()] });
     case 'GET /dev/sessions':
       return listSessions(state);
+    case `GET ${POPUP_SAMPLE_PATH}`:
+      return {
+        status: 200,
+        headers: { 'content-type': 'image/svg+xml; charset=utf-8', 'cache-control': 'no-store' },
+        body: new TextEncoder().encode(POPUP_SAMPLE_SVG),
+      };
   }
   const close = CLOSE_SESSION.exec(path);
   if (close !== null && method === 'POST') {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screenshot, sim, useAppHarness } from '../support/app-harness';
+import { RETURNING, screenshot, sim, useAppHarness } from '../support/app-harness';
 import { throughStartup } from '../support/app-page';
 
 /** Long enough for the home screen's idle checks (two, 450 ms apart) to have offered any prompt. */
@@ -47,6 +47,19 @@ describe('the start-up prompts and the premium button', () => {
     await page.waitForTimeout(PROMPT_WINDOW_MS);
     await expect(page.getByRole('dialog').count()).resolves.toBe(0);
     expect(failedRequests).toEqual([]);
+    expect(problems).toEqual([]);
+  });
+
+  it('titles the rating request in Burmese from the sample configuration', async () => {
+    // Only the link and the first visit are set here: the texts are the sample's.
+    await harness().setConfig({ rating: { url: 'https://kelpo.test/rate', afterConnects: 1 } });
+    const { page, problems } = await harness().openPhone({
+      prefs: { ...RETURNING.prefs, app_lang: 'my' },
+    });
+    const app = await throughStartup(page);
+    await app.dialogs.rating.waitFor({ timeout: 15_000 });
+    await app.dialogs.rating.getByRole('heading', { name: 'Kelpo VPN ကို သဘောကျရဲ့လား' }).waitFor();
+    await screenshot(page, 'prompts-burmese');
     expect(problems).toEqual([]);
   });
 

@@ -4,6 +4,11 @@ export interface AdError {
   /** The SDK's integer error code. */
   code: number;
   message: string;
+  /**
+   * Set by an adapter on a failure it has reported before for the same unit and that stands until
+   * something changes on its side (an app-open ad it cannot drop, past its use): logged once.
+   */
+  repeated?: boolean;
 }
 
 export interface ConsentSdk {

@@ -54,7 +54,9 @@ export async function _loadAppOpen(config: AppConfig): Promise<void> {
       ads.loadAppOpen(
         unitId,
         request,
-        loadCallbacks(report, (error) => console.debug(`KelpoAds appOpen ${error.code}`)),
+        loadCallbacks(report, (error) => {
+          if (error.repeated !== true) console.debug(`KelpoAds appOpen ${error.code}`);
+        }),
       ),
     APP_OPEN_LOAD_LIMIT_MS,
   );

@@ -178,8 +178,14 @@ describe('numbers beyond 64 bits in the fetched document', () => {
     ['{"version":{"minVersionCode":1e400}}'],
     ['{"version":{"minVersionCode":-1e400}}'],
     ['{"version":{"minVersionCode":9223372036854775808}}'],
+    ['{"version":{"minVersionCode":1e20}}'],
+    ['{"rating":{"cooldownDays":-1e20}}'],
+    ['{"ads":{"connectIntervalMinutes":1.5e300}}'],
     ['{"announcement":{"speed":1e400}}'],
+    ['{"announcement":{"speed":-1e400}}'],
+    ['{"ads":{"appOpenMinBackgroundSeconds":1e400}}'],
     ['{"freeMinutes":1e400}'],
+    ['{"rewardedMinutes":-1e400}'],
   ])('make %s fail like a member of the wrong type', async (document) => {
     const failure = await apiAnswering(document)
       .config()
@@ -195,6 +201,19 @@ describe('numbers beyond 64 bits in the fetched document', () => {
     ['{"unknown":1e400,"version":{"minVersionCode":1200}}', 1200],
   ])('leave %s readable', async (document, minVersionCode) => {
     expect((await apiAnswering(document).config()).minVersionCode).toBe(minVersionCode);
+  });
+
+  it.each([
+    ['{"announcement":{"speed":1e20}}', 1e20],
+    ['{"announcement":{"speed":1.5e300}}', 1.5e300],
+    ['{"announcement":{"speed":-1e20}}', -1e20],
+    ['{"announcement":{"speed":9223372036854775808.5}}', 2 ** 63],
+    ['{"announcement":{"speed":1e-400}}', 0],
+    // Read only to be checked, so the speed keeps its default.
+    ['{"ads":{"appOpenMinBackgroundSeconds":1e20}}', 48],
+    ['{"freeMinutes":1.5e300,"rewardedMinutes":-1e20}', 48],
+  ])('let a decimal member take any finite double: %s', async (document, speed) => {
+    expect((await apiAnswering(document).config()).announcementSpeed).toBe(speed);
   });
 
   it('refuse exactly the numbers whose whole part lies outside the signed 64-bit range', async () => {

@@ -244,7 +244,8 @@ function wrongType(key: string, expected: string, value: unknown): Error {
 }
 
 function described(value: unknown): string {
-  if (value === OUT_OF_RANGE) return 'a number outside the 64-bit range';
+  if (value === OUT_OF_RANGE) return 'a number beyond the range of a double';
+  if (typeof value === 'bigint') return 'a number outside the 64-bit range';
   if (typeof value === 'number') return String(value);
   return JSON.stringify(value) ?? typeof value;
 }
@@ -256,16 +257,23 @@ function text(map: JsonMap, key: string, fallback: string): string {
   return value;
 }
 
+/** Any finite number; the reader hands one beyond the 64-bit range over as a bigint. */
 function double(map: JsonMap, key: string, fallback: number): number {
+  const value = map[key];
+  if (value === undefined || value === null) return fallback;
+  const number = typeof value === 'bigint' ? Number(value) : value;
+  if (typeof number !== 'number' || !Number.isFinite(number))
+    throw wrongType(key, 'a finite number', value);
+  return number;
+}
+
+/** A number whose whole part fits a signed 64-bit integer, cut toward zero. */
+function integer(map: JsonMap, key: string, fallback: number): number {
   const value = map[key];
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'number' || !fitsInt64(value))
     throw wrongType(key, 'a 64-bit number', value);
-  return value;
-}
-
-function integer(map: JsonMap, key: string, fallback: number): number {
-  return Math.trunc(double(map, key, fallback));
+  return Math.trunc(value);
 }
 
 /** True when the text holds a character of the Myanmar block (U+1000 to U+109F). */

@@ -15,13 +15,15 @@ function outcome(read: (text: string) => unknown, text: string): unknown {
 
 /**
  * Walks both results together: they must agree everywhere, except that where `ours` holds
- * OUT_OF_RANGE the engine's double lies at or beyond 2^63 in size, and where `ours` holds a
- * number it is the engine's, within 2^63.
+ * OUT_OF_RANGE the engine's double is infinite, where `ours` holds a bigint it is the engine's
+ * double, at or beyond 2^63 in size, and where `ours` holds a number it is the engine's, within 2^63.
  */
 function expectAgreement(ours: unknown, engine: unknown): void {
   if (ours === OUT_OF_RANGE) {
-    expect(typeof engine).toBe('number');
-    expect(Math.abs(engine as number)).toBeGreaterThanOrEqual(2 ** 63);
+    expect(Math.abs(engine as number)).toBe(Infinity);
+  } else if (typeof ours === 'bigint') {
+    expect(Number(ours)).toBe(engine);
+    expect(Math.abs(Number(ours))).toBeGreaterThanOrEqual(2 ** 63);
   } else if (typeof ours === 'number') {
     expect(Object.is(ours, engine)).toBe(true);
     expect(Math.abs(ours)).toBeLessThanOrEqual(2 ** 63);
@@ -71,12 +73,13 @@ describe('parseJson', () => {
     );
   });
 
-  it('keeps a number exactly when its whole part fits a signed 64-bit integer', () => {
+  it('keeps a number exactly when its whole part fits a signed 64-bit integer, else its double as a bigint', () => {
     fc.assert(
       fc.property(numberTextNear64Bits(), ({ text, whole }) => {
         const [read] = parseJson(`[${text}]`) as unknown[];
-        if (fits64(whole)) expect(read).toBe(JSON.parse(text));
-        else expect(read).toBe(OUT_OF_RANGE);
+        const double = JSON.parse(text) as number;
+        if (fits64(whole)) expect(read).toBe(double);
+        else expect(read).toBe(Number.isFinite(double) ? BigInt(double) : OUT_OF_RANGE);
       }),
       { numRuns: propertyRuns() },
     );
@@ -90,10 +93,11 @@ describe('parseJson', () => {
     ['0.9223372036854775807e19', 2 ** 63],
     ['1e-400', 0],
     ['-0', -0],
-    ['9223372036854775808', OUT_OF_RANGE],
-    ['-9223372036854775809', OUT_OF_RANGE],
-    ['92233720368547758.08e2', OUT_OF_RANGE],
-    ['1e19', OUT_OF_RANGE],
+    ['9223372036854775808', 2n ** 63n],
+    ['-9223372036854775809', -(2n ** 63n)],
+    ['92233720368547758.08e2', 2n ** 63n],
+    ['1e19', 10n ** 19n],
+    ['-1.5e300', BigInt(-1.5e300)],
     ['1e400', OUT_OF_RANGE],
     ['-1e400', OUT_OF_RANGE],
     ['1e99999999999999999999', OUT_OF_RANGE],

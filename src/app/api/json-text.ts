@@ -1,9 +1,9 @@
 /**
- * Stands in for a JSON number whose whole part lies outside the signed 64-bit range. It is neither
- * a number nor a text nor an object, so every member reader refuses it as the wrong type, and a
- * member nobody reads stays harmless.
+ * Stands in for a JSON number beyond the range of a double (1e400). It is neither a number nor a
+ * text nor an object, so every member reader refuses it as the wrong type, and a member nobody
+ * reads stays harmless.
  */
-export const OUT_OF_RANGE: unique symbol = Symbol('a number outside the signed 64-bit range');
+export const OUT_OF_RANGE: unique symbol = Symbol('a number beyond the range of a double');
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -115,7 +115,10 @@ class Reader {
     const number = this.match(NUMBER);
     if (number === null) this.fail();
     const [token, sign = '', whole = '', fraction = '', exponent = ''] = number;
-    return inRange(sign, whole, fraction, exponent) ? Number(token) : OUT_OF_RANGE;
+    if (inRange(sign, whole, fraction, exponent)) return Number(token);
+    // Every double this large is a whole number, so the bigint holds it exactly.
+    const double = Number(token);
+    return Number.isFinite(double) ? BigInt(double) : OUT_OF_RANGE;
   }
 
   private string(): string {
@@ -160,8 +163,10 @@ export function fitsInt64(value: number): boolean {
 
 /**
  * Reads JSON text as `JSON.parse` does, except that a number whose whole part lies outside the
- * signed 64-bit range becomes `OUT_OF_RANGE` instead of a rounded double or Infinity. Throws a
- * SyntaxError on text that is not JSON.
+ * signed 64-bit range becomes a bigint holding the double it reads as, and one beyond the range of
+ * a double becomes `OUT_OF_RANGE` instead of Infinity. An integer reader refuses both, since
+ * neither is a number, while a decimal reader takes the bigint's double. Throws a SyntaxError on
+ * text that is not JSON.
  */
 export function parseJson(text: string): unknown {
   return new Reader(text).document();

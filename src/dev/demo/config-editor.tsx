@@ -1,5 +1,6 @@
 /** The service's configuration document: a JSON editor with quick switches for the common flows. */
 import { useCallback, useEffect, useState } from 'react';
+import { SWITCHES, group, isSwitchedOn, withSwitch, type SwitchName } from './config-switches';
 import { Button, Check, Choice, Note, Row, colours, inputStyle } from './controls';
 import { failureCode, type DevService, type JsonDocument } from './dev-service';
 
@@ -14,11 +15,6 @@ function parse(text: string): JsonDocument | null {
   }
 }
 
-function group(document: JsonDocument | null, name: string): JsonDocument {
-  const value = document?.[name];
-  return typeof value === 'object' && value !== null ? (value as JsonDocument) : {};
-}
-
 /** `document` with one field of one group changed; everything else as it was. */
 function withField(
   document: JsonDocument,
@@ -28,13 +24,6 @@ function withField(
 ): JsonDocument {
   return { ...document, [name]: { ...group(document, name), [field]: value } };
 }
-
-const SWITCHES = [
-  ['announcement', 'announcement'],
-  ['popup', 'image popup'],
-  ['rating', 'rating prompt'],
-  ['premium', 'premium card'],
-] as const;
 
 type AdsMode = 'test' | 'off';
 
@@ -60,7 +49,10 @@ export function ConfigEditor({
   }, [service]);
   useEffect(load, [load]);
 
-  const save = (document: JsonDocument | null) => {
+  const save = (
+    document: JsonDocument | null,
+    savedStatus = 'saved: the app picks it up at its next refresh (15 s) or on reload',
+  ) => {
     if (document === null) {
       setStatus('not a JSON object: nothing saved');
       return;
@@ -68,7 +60,7 @@ export function ConfigEditor({
     service.putConfig(document).then(
       (saved) => {
         shown(saved);
-        setStatus('saved: the app picks it up at its next refresh (15 s) or on reload');
+        setStatus(savedStatus);
       },
       (error: unknown) => setStatus(failureCode(error)),
     );
@@ -79,6 +71,17 @@ export function ConfigEditor({
   const set = (name: string, field: string, value: unknown) => {
     if (current === null) setStatus('not a JSON object: fix the text first');
     else save(withField(current, name, field, value));
+  };
+  const toggle = (name: SwitchName, on: boolean) => {
+    if (current === null) {
+      setStatus('not a JSON object: fix the text first');
+      return;
+    }
+    const prompt = on && (name === 'popup' || name === 'rating');
+    save(
+      withSwitch(current, name, on, service.popupSampleUrl),
+      prompt ? 'saved: the app offers its prompts as it starts: reload the app' : undefined,
+    );
   };
   const mode: AdsMode = group(current, 'ads').mode === 'off' ? 'off' : 'test';
   const minVersion = group(current, 'version').minVersionCode;
@@ -97,8 +100,8 @@ export function ConfigEditor({
           <Check
             key={name}
             label={label}
-            checked={group(current, name).enabled === true}
-            onChange={(on) => set(name, 'enabled', on)}
+            checked={isSwitchedOn(current, name, service.popupSampleUrl)}
+            onChange={(on) => toggle(name, on)}
           />
         ))}
         <Choice<AdsMode>

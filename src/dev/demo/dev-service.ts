@@ -1,4 +1,5 @@
 /** The local service's development routes, as the device panel uses them. */
+import { POPUP_SAMPLE_PATH } from '../../../service/popup-sample';
 import type { HttpClient } from '../../platform/http';
 
 export type JsonDocument = Record<string, unknown>;
@@ -33,6 +34,11 @@ export class DevService {
     readonly baseUrl: string,
     private readonly http: HttpClient,
   ) {}
+
+  /** A sample image for the popup, served by the service (so the app's pages may load it). */
+  get popupSampleUrl(): string {
+    return `${this.baseUrl}${POPUP_SAMPLE_PATH}`;
+  }
 
   getSettings(): Promise<ServiceSettings> {
     return this.call('GET', '/dev/settings') as Promise<unknown> as Promise<ServiceSettings>;

@@ -282,11 +282,14 @@ export class CapacitorConsent implements ConsentSdk {
  * The ads SDK over the AdMob plugin. The plugin keeps one loaded app-open ad per unit until it
  * is shown, and answers every later load of that unit with it at once: so before a new app-open
  * load the ad it still holds is discarded through our native plugin, and where the shell cannot
- * discard, a held ad past its 4 hours is neither handed out nor shown.
+ * discard, a held ad past its 4 hours is neither handed out nor shown, and the loads it fails are
+ * logged once.
  */
 export class CapacitorAds implements AdsSdk {
   /** When the app-open ad the plugin holds for each unit was loaded. */
   private readonly heldAppOpen = new Map<string, number>();
+  /** Units whose held app-open ad was reported past its use: told once while it is held. */
+  private readonly appOpenExpiryTold = new Set<string>();
   /** Units whose held app-open ad is on screen: a load now would answer with that very ad. */
   private readonly appOpenOnScreen = new Set<string>();
   /** The last load error event of each kind, which carries the code the rejection lacks. */
@@ -310,7 +313,7 @@ export class CapacitorAds implements AdsSdk {
     },
     gone: (kind, unitId) => {
       if (kind !== 'appOpen') return;
-      this.heldAppOpen.delete(unitId);
+      this.dropHeldAppOpen(unitId);
       this.appOpenOnScreen.delete(unitId);
     },
   };
@@ -320,12 +323,17 @@ export class CapacitorAds implements AdsSdk {
     return loadedAt !== undefined && this.now() - loadedAt > APP_OPEN_USABLE_MS;
   }
 
+  private dropHeldAppOpen(unitId: string): void {
+    this.heldAppOpen.delete(unitId);
+    this.appOpenExpiryTold.delete(unitId);
+  }
+
   /** Drops the app-open ad the plugin holds for the unit; false when the shell cannot. */
   private async discardHeldAppOpen(unitId: string): Promise<boolean> {
     if (!this.heldAppOpen.has(unitId)) return true;
     try {
       await this.native().discardAppOpen({ adId: unitId });
-      this.heldAppOpen.delete(unitId);
+      this.dropHeldAppOpen(unitId);
       return true;
     } catch {
       return false;
@@ -386,9 +394,12 @@ export class CapacitorAds implements AdsSdk {
         return;
       }
       if (pk === 'appOpen' && !(await this.discardHeldAppOpen(unitId))) {
-        // The plugin would answer with the ad it holds: usable while it is young enough.
+        // The plugin would answer with the ad it holds: usable while it is young enough. Past
+        // that, every refresh fails the same way for as long as the plugin holds it.
         if (this.appOpenExpired(unitId)) {
-          callbacks.onFailed({ code: -1, message: 'app_open_expired' });
+          const repeated = this.appOpenExpiryTold.has(unitId);
+          this.appOpenExpiryTold.add(unitId);
+          callbacks.onFailed({ code: -1, message: 'app_open_expired', repeated });
           return;
         }
       }

@@ -67,6 +67,24 @@ describe('app-open ads over the AdMob plugin', () => {
     expect(AdsService.fullScreenLock).toBe(false);
   });
 
+  it('logs the held ad past 4 hours once, however many refreshes ask for a new one', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const phone = await phoneWithAds(false);
+    const cached = AdsService.preloadAppOpen(adsConfig);
+    await elapse(1_000);
+    await cached;
+    await elapse(4 * HOUR);
+    // An hour of configuration refreshes, each 15 seconds apart.
+    for (let i = 0; i < 4 * 60; i += 1) {
+      AdsService.prepareAppOpen(adsConfig);
+      await elapse(15_000);
+    }
+    expect(debug.mock.calls).toEqual([['KelpoAds appOpen -1']]);
+    expect(phone.record.requests.appOpen).toBe(1);
+    expect(AdsService.fullScreenLock).toBe(false);
+    debug.mockRestore();
+  });
+
   it('loads no ad while its one is on screen, and caches a fresh one after it closes', async () => {
     const phone = await phoneWithAds(true);
     const cached = AdsService.preloadAppOpen(adsConfig);

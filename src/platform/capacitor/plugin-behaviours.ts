@@ -91,7 +91,7 @@ export const pluginBehaviours: readonly PluginBehaviour[] = [
     behaviour:
       'a load of an app-open unit whose ad is loaded and unshown answers "loaded" at once with that same ad, however old; a load while one runs fails with code -1',
     adapter:
-      "before an app-open load the held ad is dropped through `KelpoNative.discardAppOpen`; where that is missing, a held ad past 4 hours is neither handed out nor shown. While the unit's ad is on screen a load fails at once (the plugin would answer with the ad on screen)",
+      "before an app-open load the held ad is dropped through `KelpoNative.discardAppOpen`; without it, a held ad past 4 hours is neither handed out nor shown, its failure logged once. While the unit's ad is on screen a load fails at once (the plugin would answer with it)",
     modelledBy: FAKE_ADMOB,
   },
   {
