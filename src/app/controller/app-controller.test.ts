@@ -84,6 +84,27 @@ describe('the start sequence', () => {
     expect(rig.callsTo('GET', /config$/)).toHaveLength(0);
   });
 
+  it.each<[string, (rig: ControllerRig) => void, string | null]>([
+    [
+      // The user takes a second over the notification prompt: everything before it has been drawn.
+      'after the notification prompt',
+      (r) =>
+        (r.phone.dialogs.notificationPermission = () =>
+          new Promise((resolve) => setTimeout(() => resolve(true), 1_000))),
+      null,
+    ],
+    ['when the engine fails its set-up', (r) => r.failRequests(['setup'], 1_000), 'startup_failed'],
+  ])('announces the end of start-up %s', async (_name, arrange, error) => {
+    newRig({ prefs: { hand_guide_done: true } });
+    arrange(rig);
+    const c = rig.controller;
+    const screen = { loading: c.loading, error: c.error };
+    c.changes.listen(() => Object.assign(screen, { loading: c.loading, error: c.error }));
+    await rig.start();
+    await rig.advance(100);
+    expect(screen).toEqual({ loading: false, error });
+  });
+
   it('reports "startup_failed" when the device id cannot be kept, without the permission prompt', async () => {
     newRig({ prefs: { hand_guide_done: true } });
     rig.prefs.failWrites = true;

@@ -126,8 +126,22 @@ describe('a connection from the tap to the end of its time', () => {
     expect(c.error).toBeNull();
     expect(c.sessionId).toBeNull();
     expect(rig.endsOf(sid)).toHaveLength(1);
+    expect([...rig.endsSent]).toEqual([sid]);
     expect(rig.sent('wipeVpnResidue')).toBe(1);
     expect(rig.phone.hasVpnResidue).toBe(false);
+  });
+
+  it('ends the session once, by its id, when the stop is reported as stopped at once', async () => {
+    // Unreadable reports read as stopped: the status handler ends the session as the tunnel
+    // goes down, and the disconnect then finds none to end.
+    const { controller: c } = await startedRig();
+    await rig.connect();
+    const sid = c.sessionId ?? '';
+    rig.phone.setFaults({ malformedStatus: true });
+    await rig.connect();
+    expect([c.status, c.busy, c.sessionId]).toEqual([VpnStatus.stopped, false, null]);
+    expect(rig.endsOf(sid)).toHaveLength(1);
+    expect([...rig.endsSent]).toEqual([sid]);
   });
 
   it('clears the endpoint and the latency even when the engine is still stopping after the wait', async () => {
@@ -354,6 +368,8 @@ describe('a connect that fails', () => {
       const sessions = [...rig.state.sessions.keys()];
       expect(sessions).toHaveLength(session === 'opened' ? 1 : 0);
       for (const id of sessions) expect(rig.endsOf(id)).toHaveLength(1);
+      // Only the session this attempt opened is ended: never one it did not get.
+      expect([...rig.endsSent]).toEqual(sessions);
       expect(rig.openSessions()).toEqual([]);
       if (stops === null) {
         expect(rig.sent('installedTargets')).toBe(0);

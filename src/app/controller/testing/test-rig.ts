@@ -20,7 +20,8 @@ import { NoticeService } from '../../notices';
 import { PushService } from '../../push';
 import type { HttpClient, HttpRequest } from '../../../platform/http';
 import { MemoryPreferences } from '../../../platform/memory-preferences';
-import { resetPorts } from '../../../platform/platform';
+import { ChannelError } from '../../../platform/channels';
+import { installPorts, resetPorts } from '../../../platform/platform';
 import type { TcpProbe } from '../../../platform/tcp-probe';
 import type { PhoneOptions } from '../../../platform/simulator/phone';
 import { ScriptedSystemDialogs } from '../../../platform/simulator/phone';
@@ -103,6 +104,8 @@ export class ControllerRig {
   readonly serviceAheadMs: number;
   /** Runs after every step of the clock, once real work has finished (the soak's checks). */
   afterStep: (() => void) | null = null;
+  /** The requests `failRequests` failed, in order. */
+  readonly failed: string[] = [];
   private cryptoJobs = 0;
   private readonly restoreCrypto: () => void;
 
@@ -257,6 +260,25 @@ export class ControllerRig {
     });
     await this.until(() => finished, 30_000);
     await done;
+  }
+
+  /**
+   * Makes these requests (on any channel) fail as a native handler that throws does, after
+   * `afterMs`; the phone never sees them. Every request failed so is noted in `failed`.
+   */
+  failRequests(methods: readonly string[], afterMs = 0): void {
+    const phone = this.phone;
+    installPorts({
+      channels: {
+        invoke: async (channel, method, args) => {
+          if (!methods.includes(method)) return phone.invoke(channel, method, args);
+          this.failed.push(method);
+          if (afterMs > 0) await new Promise((resolve) => setTimeout(resolve, afterMs));
+          throw new ChannelError('native_error', `${method} failed`);
+        },
+        listen: (channel, sink) => phone.listen(channel, sink),
+      },
+    });
   }
 
   /** Requests the app made to the service on `path`'s pattern. */
