@@ -505,6 +505,35 @@ describe('the link given to the engine', () => {
 });
 
 describe('the status handler', () => {
+  it.each([VpnStatus.started, VpnStatus.starting])(
+    'keeps the session and its clock when the engine reports %s again during it',
+    async (again) => {
+      const { controller: c } = await startedRig();
+      await rig.connect();
+      const before = c.state;
+      await rig.advance(2_000);
+      c._onStatus(again);
+      await rig.advance(1_000);
+      expect(c.sessionId).toBe(before.sessionId);
+      expect(c.expiresAt).toEqual(before.expiresAt);
+      expect(c.endpointHost).toBe(before.endpointHost);
+      expect(c.latencyMs).toBe(35);
+      expect(c.remaining).not.toBe('');
+      expect([...rig.endsSent]).toEqual([]);
+    },
+  );
+
+  it('keeps the permission when the engine reports stopped while idle', async () => {
+    const { controller: c } = await startedRig();
+    await rig.connect();
+    await rig.connect(); // a tap that disconnects
+    c._onStatus(VpnStatus.stopped);
+    await rig.advance(100);
+    await rig.connect();
+    expect(c.status).toBe(VpnStatus.started);
+    expect(rig.sent('prepareVpn')).toBe(1);
+  });
+
   it('keeps the endpoint port and session length when the tunnel stops', () => {
     const c = new AppController(new LangController(new MemoryPreferences()), {
       initialState: {
