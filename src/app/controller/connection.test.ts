@@ -434,14 +434,29 @@ describe('a connect that fails', () => {
       'both ways of asking fail',
       (r) => r.phone.setFaults({ deviceErrors: ['prepareVpn'], permissionDenied: true }),
     ],
-  ])('frees the full-screen lock when %s', async (_name, refuse) => {
-    const { controller: c } = await startedRig();
-    const { AdsService } = await import('../ads/ads-service');
-    refuse(rig);
-    await rig.connect();
-    expect(c.error).toBe('vpn_permission');
-    expect(AdsService.fullScreenLock).toBe(false);
-  });
+    ['both ways of asking throw', (r) => r.failRequests(['prepareVpn', 'request_vpn_permission'])],
+  ])(
+    'answers no, shows "vpn_permission" and frees the full-screen lock when %s',
+    async (_name, refuse) => {
+      const { controller: c } = await startedRig();
+      const { AdsService } = await import('../ads/ads-service');
+      refuse(rig);
+      await rig.connect();
+      expect(c.error).toBe('vpn_permission');
+      expect(AdsService.fullScreenLock).toBe(false);
+      expect(rig.sessionStarts).toHaveLength(0);
+
+      // Asked on its own, as the home screen asks before a connect advertisement, it shows the
+      // message itself.
+      await c.choose(c.selected as VpnServer); // which clears the message
+      const screen = { error: c.error };
+      c.changes.listen(() => (screen.error = c.error));
+      await expect(c.prepareVpn()).resolves.toBe(false);
+      await rig.advance(10);
+      expect(screen.error).toBe('vpn_permission');
+      expect(AdsService.fullScreenLock).toBe(false);
+    },
+  );
 
   it.each([
     ['while connected (the tunnel stops)', true],
