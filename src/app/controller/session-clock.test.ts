@@ -101,6 +101,8 @@ describe('the traffic meters', () => {
     expect(shown(traffic(300, 4_000))).toMatchObject({ uplink: 300, downlink: 4_000 });
     vi.advanceTimersByTime(1_000);
     expect(shown(traffic(0, 0))).toMatchObject({
+      connectionsIn: 1,
+      connectionsOut: 4,
       uplink: 300,
       downlink: 4_000,
       uplinkTotal: 900,
