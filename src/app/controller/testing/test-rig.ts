@@ -23,7 +23,7 @@ import { MemoryPreferences } from '../../../platform/memory-preferences';
 import { ChannelError } from '../../../platform/channels';
 import { installPorts, resetPorts } from '../../../platform/platform';
 import type { TcpProbe } from '../../../platform/tcp-probe';
-import type { PhoneOptions } from '../../../platform/simulator/phone';
+import type { PhoneLogEntry, PhoneOptions } from '../../../platform/simulator/phone';
 import { ScriptedSystemDialogs } from '../../../platform/simulator/phone';
 import {
   createSimulatedPlatform,
@@ -31,6 +31,7 @@ import {
 } from '../../../platform/simulator/simulated-platform';
 import { Tunvex } from '../../../tunvex/tunvex';
 import { AppController } from '../app-controller';
+import type { ControllerState, InputOf, Transition } from '../controller-state';
 
 export interface ServerDoc {
   id: string;
@@ -57,6 +58,13 @@ export interface RigOptions {
   pingMs?: number | null;
   /** How far the service's clock reads ahead of the phone's (behind when negative), ms. */
   serviceAheadMs?: number;
+}
+
+/** One transition the controller applied, with its state on either side. */
+export interface AppliedTransition {
+  readonly transition: Transition<never>;
+  readonly before: ControllerState;
+  readonly after: ControllerState;
 }
 
 export interface ServiceCall {
@@ -108,6 +116,7 @@ export class ControllerRig {
   readonly failed: string[] = [];
   private cryptoJobs = 0;
   private readonly restoreCrypto: () => void;
+  private readonly transitionListeners = new Set<(applied: AppliedTransition) => void>();
 
   constructor(options: RigOptions = {}) {
     this.restoreCrypto = this.countCryptoJobs();
@@ -172,6 +181,7 @@ export class ControllerRig {
     this.platform.install();
     this.lang = new LangController(this.prefs);
     this.controller = new AppController(this.lang);
+    this.reportTransitions();
   }
 
   get phone() {
@@ -279,6 +289,39 @@ export class ControllerRig {
         listen: (channel, sink) => phone.listen(channel, sink),
       },
     });
+  }
+
+  /**
+   * Hears each request the phone receives, the moment it arrives: what the app holds then is
+   * what it held when it sent the request.
+   */
+  onRequest(listener: (request: PhoneLogEntry) => void): () => void {
+    const log = this.phone.log;
+    let seen = log.length;
+    return this.phone.onChange(() => {
+      while (seen < log.length) {
+        const request = log[seen++];
+        if (request !== undefined) listener(request);
+      }
+    });
+  }
+
+  /** Hears each transition the controller applies, the moment it is applied. */
+  onTransition(listener: (applied: AppliedTransition) => void): () => void {
+    const entry = (applied: AppliedTransition) => listener(applied);
+    this.transitionListeners.add(entry);
+    return () => this.transitionListeners.delete(entry);
+  }
+
+  private reportTransitions(): void {
+    const c = this.controller;
+    const apply = c.apply.bind(c);
+    c.apply = <I>(transition: Transition<I>, ...input: InputOf<I>): void => {
+      const before = c.state;
+      apply(transition, ...input);
+      for (const listener of [...this.transitionListeners])
+        listener({ transition, before, after: c.state });
+    };
   }
 
   /** Requests the app made to the service on `path`'s pattern. */
