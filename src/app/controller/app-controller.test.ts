@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdsService } from '../ads/ads-service';
-import { ChannelError, type JsonValue } from '../../platform/channels';
-import { installPorts } from '../../platform/platform';
 import { VpnStatus } from '../../tunvex/models/vpn-status';
 import { parseBuildNumber } from './app-controller';
 import { ControllerRig, useRigTimers, type RigOptions } from './testing/test-rig';
@@ -62,16 +60,7 @@ describe('the start sequence', () => {
   it('reports "startup_failed" when the engine cannot be set up, and runs no timer', async () => {
     const showAppOpen = vi.spyOn(AdsService, 'showAppOpen');
     newRig();
-    const phone = rig.phone;
-    installPorts({
-      channels: {
-        invoke: (channel: string, method: string, args: JsonValue) =>
-          method === 'setup'
-            ? Promise.reject(new ChannelError('setup_failed'))
-            : phone.invoke(channel, method, args),
-        listen: (channel, sink) => phone.listen(channel, sink),
-      },
-    });
+    rig.failRequests(['setup']);
     const c = rig.controller;
     await rig.start();
     expect(c.error).toBe('startup_failed');
