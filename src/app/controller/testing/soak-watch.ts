@@ -16,8 +16,6 @@ import { connectBegun } from '../transitions';
 import { ROUTABLE_APPS, SOAK_INVARIANTS, type Invariant } from './soak-invariants';
 import type { AppliedTransition, ControllerRig } from './test-rig';
 
-export { ROUTABLE_APPS, type Invariant } from './soak-invariants';
-
 export class InvariantBroken extends Error {}
 
 /** A connect or disconnect, from the transition that set `busy` to the one that cleared it. */
