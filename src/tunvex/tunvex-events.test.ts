@@ -66,6 +66,30 @@ describe('traffic events', () => {
     ]);
   });
 
+  it('reads each of the six counters from its own key', () => {
+    const { transport, tunvex } = bridge();
+    const seen: VpnStats[] = [];
+    tunvex.watchStats().listen((stats) => seen.push(stats));
+    transport.emit('tunvex/stats', {
+      'connections-in': 1,
+      'connections-out': 2,
+      uplink: 3,
+      downlink: 4,
+      'uplink-total': 5,
+      'downlink-total': 6,
+    });
+    expect(seen.map((stats) => ({ ...stats }))).toEqual([
+      {
+        connectionsIn: 1,
+        connectionsOut: 2,
+        uplink: 3,
+        downlink: 4,
+        uplinkTotal: 5,
+        downlinkTotal: 6,
+      },
+    ]);
+  });
+
   it('turns a counter too large for 64 bits into an error event, not a rate of "Infinity.NaN GB/s"', () => {
     const { transport, tunvex } = bridge();
     const seen: string[] = [];

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdsService } from '../ads/ads-service';
-import { ChannelError, type JsonValue } from '../../platform/channels';
-import { installPorts } from '../../platform/platform';
 import { VpnStatus } from '../../tunvex/models/vpn-status';
 import { parseBuildNumber } from './app-controller';
 import { ControllerRig, useRigTimers, type RigOptions } from './testing/test-rig';
@@ -75,16 +73,7 @@ describe('the start sequence', () => {
   it('reports "startup_failed" when the engine cannot be set up, and runs no timer', async () => {
     const showAppOpen = vi.spyOn(AdsService, 'showAppOpen');
     newRig();
-    const phone = rig.phone;
-    installPorts({
-      channels: {
-        invoke: (channel: string, method: string, args: JsonValue) =>
-          method === 'setup'
-            ? Promise.reject(new ChannelError('setup_failed'))
-            : phone.invoke(channel, method, args),
-        listen: (channel, sink) => phone.listen(channel, sink),
-      },
-    });
+    rig.failRequests(['setup']);
     const c = rig.controller;
     await rig.start();
     expect(c.error).toBe('startup_failed');
@@ -95,6 +84,27 @@ describe('the start sequence', () => {
     await rig.advance(60_000, 1_000);
     expect(vi.getTimerCount()).toBe(0);
     expect(rig.callsTo('GET', /config$/)).toHaveLength(0);
+  });
+
+  it.each<[string, (rig: ControllerRig) => void, string | null]>([
+    [
+      // The user takes a second over the notification prompt: everything before it has been drawn.
+      'after the notification prompt',
+      (r) =>
+        (r.phone.dialogs.notificationPermission = () =>
+          new Promise((resolve) => setTimeout(() => resolve(true), 1_000))),
+      null,
+    ],
+    ['when the engine fails its set-up', (r) => r.failRequests(['setup'], 1_000), 'startup_failed'],
+  ])('announces the end of start-up %s', async (_name, arrange, error) => {
+    newRig({ prefs: { hand_guide_done: true } });
+    arrange(rig);
+    const c = rig.controller;
+    const screen = { loading: c.loading, error: c.error };
+    c.changes.listen(() => Object.assign(screen, { loading: c.loading, error: c.error }));
+    await rig.start();
+    await rig.advance(100);
+    expect(screen).toEqual({ loading: false, error });
   });
 
   it('reports "startup_failed" when the device id cannot be kept, without the permission prompt', async () => {

@@ -126,8 +126,22 @@ describe('a connection from the tap to the end of its time', () => {
     expect(c.error).toBeNull();
     expect(c.sessionId).toBeNull();
     expect(rig.endsOf(sid)).toHaveLength(1);
+    expect([...rig.endsSent]).toEqual([sid]);
     expect(rig.sent('wipeVpnResidue')).toBe(1);
     expect(rig.phone.hasVpnResidue).toBe(false);
+  });
+
+  it('ends the session once, by its id, when the stop is reported as stopped at once', async () => {
+    // Unreadable reports read as stopped: the status handler ends the session as the tunnel
+    // goes down, and the disconnect then finds none to end.
+    const { controller: c } = await startedRig();
+    await rig.connect();
+    const sid = c.sessionId ?? '';
+    rig.phone.setFaults({ malformedStatus: true });
+    await rig.connect();
+    expect([c.status, c.busy, c.sessionId]).toEqual([VpnStatus.stopped, false, null]);
+    expect(rig.endsOf(sid)).toHaveLength(1);
+    expect([...rig.endsSent]).toEqual([sid]);
   });
 
   it('clears the endpoint and the latency even when the engine is still stopping after the wait', async () => {
@@ -354,6 +368,8 @@ describe('a connect that fails', () => {
       const sessions = [...rig.state.sessions.keys()];
       expect(sessions).toHaveLength(session === 'opened' ? 1 : 0);
       for (const id of sessions) expect(rig.endsOf(id)).toHaveLength(1);
+      // Only the session this attempt opened is ended: never one it did not get.
+      expect([...rig.endsSent]).toEqual(sessions);
       expect(rig.openSessions()).toEqual([]);
       if (stops === null) {
         expect(rig.sent('installedTargets')).toBe(0);
@@ -418,14 +434,29 @@ describe('a connect that fails', () => {
       'both ways of asking fail',
       (r) => r.phone.setFaults({ deviceErrors: ['prepareVpn'], permissionDenied: true }),
     ],
-  ])('frees the full-screen lock when %s', async (_name, refuse) => {
-    const { controller: c } = await startedRig();
-    const { AdsService } = await import('../ads/ads-service');
-    refuse(rig);
-    await rig.connect();
-    expect(c.error).toBe('vpn_permission');
-    expect(AdsService.fullScreenLock).toBe(false);
-  });
+    ['both ways of asking throw', (r) => r.failRequests(['prepareVpn', 'request_vpn_permission'])],
+  ])(
+    'answers no, shows "vpn_permission" and frees the full-screen lock when %s',
+    async (_name, refuse) => {
+      const { controller: c } = await startedRig();
+      const { AdsService } = await import('../ads/ads-service');
+      refuse(rig);
+      await rig.connect();
+      expect(c.error).toBe('vpn_permission');
+      expect(AdsService.fullScreenLock).toBe(false);
+      expect(rig.sessionStarts).toHaveLength(0);
+
+      // Asked on its own, as the home screen asks before a connect advertisement, it shows the
+      // message itself.
+      await c.choose(c.selected as VpnServer); // which clears the message
+      const screen = { error: c.error };
+      c.changes.listen(() => (screen.error = c.error));
+      await expect(c.prepareVpn()).resolves.toBe(false);
+      await rig.advance(10);
+      expect(screen.error).toBe('vpn_permission');
+      expect(AdsService.fullScreenLock).toBe(false);
+    },
+  );
 
   it.each([
     ['while connected (the tunnel stops)', true],
@@ -489,6 +520,35 @@ describe('the link given to the engine', () => {
 });
 
 describe('the status handler', () => {
+  it.each([VpnStatus.started, VpnStatus.starting])(
+    'keeps the session and its clock when the engine reports %s again during it',
+    async (again) => {
+      const { controller: c } = await startedRig();
+      await rig.connect();
+      const before = c.state;
+      await rig.advance(2_000);
+      c._onStatus(again);
+      await rig.advance(1_000);
+      expect(c.sessionId).toBe(before.sessionId);
+      expect(c.expiresAt).toEqual(before.expiresAt);
+      expect(c.endpointHost).toBe(before.endpointHost);
+      expect(c.latencyMs).toBe(35);
+      expect(c.remaining).not.toBe('');
+      expect([...rig.endsSent]).toEqual([]);
+    },
+  );
+
+  it('keeps the permission when the engine reports stopped while idle', async () => {
+    const { controller: c } = await startedRig();
+    await rig.connect();
+    await rig.connect(); // a tap that disconnects
+    c._onStatus(VpnStatus.stopped);
+    await rig.advance(100);
+    await rig.connect();
+    expect(c.status).toBe(VpnStatus.started);
+    expect(rig.sent('prepareVpn')).toBe(1);
+  });
+
   it('keeps the endpoint port and session length when the tunnel stops', () => {
     const c = new AppController(new LangController(new MemoryPreferences()), {
       initialState: {

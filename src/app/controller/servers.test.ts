@@ -6,7 +6,7 @@ import { LangController } from '../l10n/lang-controller';
 import { AppController } from './app-controller';
 import { rankServers, recommendedOf, totalUsersOf } from './ranking';
 import { connectRefused, serversFailed, timeUp } from './transitions';
-import { ControllerRig, useRigTimers, type ServerDoc } from './testing/test-rig';
+import { ControllerRig, SERVERS, useRigTimers, type ServerDoc } from './testing/test-rig';
 
 const server = (name: string, ready: boolean, users: number) =>
   new VpnServer(name.toLowerCase(), name, 'SG', users, ready);
@@ -30,6 +30,23 @@ describe('ranking', () => {
       ),
     ).toEqual(['B', 'a', 'Ä']);
   });
+
+  it.each([
+    ['C-0 Z+2', 'Z C'],
+    ['Z+2 C-0', 'Z C'],
+    ['C-0 Y-3 X+9', 'X C Y'],
+    ['Y-3 X+9 C-0 W+5', 'W X C Y'],
+  ])(
+    'ranks %s (name, + ready or - not, users) as %s: ready first, whatever the order',
+    (given, ranked) => {
+      const list = given
+        .split(' ')
+        .map((entry) => server(entry.slice(0, 1), entry[1] === '+', Number(entry.slice(2))));
+      const order = rankServers(list).map((s) => s.name);
+      expect(order.join(' ')).toBe(ranked);
+      expect(recommendedOf(list)?.name).toBe(order[0]);
+    },
+  );
 
   it('recommends the least loaded server when none is ready, and nothing for an empty list', () => {
     expect(recommendedOf([server('X', false, 9), server('Y', false, 3)])?.name).toBe('Y');
@@ -90,6 +107,25 @@ describe('refreshing the list', () => {
     expect(c.selected).toBeNull();
     expect(c.rankedServers).toEqual([]);
     expect(c.totalUsers).toBe(0);
+  });
+
+  it('after an empty list, selects the recommendation when servers return and keeps it from then on', async () => {
+    const c = rig.controller;
+    await c.choose(c.servers.find((s) => s.id === 'sg-1') as VpnServer);
+    rig.serversDoc = docs();
+    await refresh();
+    expect([c.selected, c.userPicked]).toEqual([null, true]);
+
+    rig.serversDoc = docs(...SERVERS);
+    await refresh();
+    expect(c.selected?.id).toBe('jp-1');
+    // Singapore is now the better one, but the selection stands as a pick.
+    rig.serversDoc = docs(
+      ...SERVERS.map((s) => (s.id === 'sg-1' ? { ...s, connectedUsers: 1 } : s)),
+    );
+    await refresh();
+    expect(c.recommendedServer?.id).toBe('sg-1');
+    expect(c.selected?.id).toBe('jp-1');
   });
 
   it.each([

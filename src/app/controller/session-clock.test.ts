@@ -55,6 +55,30 @@ describe('the time left', () => {
   });
 });
 
+describe('the countdown', () => {
+  it('is redrawn every second by the clock alone, with the engine sending no traffic', async () => {
+    // Traffic events redraw too: with them every second the clock's own redraw would go unseen.
+    rig = new ControllerRig({
+      sessionSeconds: 120,
+      phone: { timing: { statsIntervalMs: 3_600_000 } },
+    });
+    const c = rig.controller;
+    await rig.start();
+    await rig.connect();
+    const drawn = [c.remaining];
+    c.changes.listen(() => {
+      if (drawn.at(-1) !== c.remaining) drawn.push(c.remaining);
+    });
+    await rig.advance(4_000, 100);
+    expect(rig.phone.traffic).toBeNull();
+    const seconds = (text: string) => Number(text.slice(0, 2)) * 60 + Number(text.slice(3));
+    const start = seconds(drawn[0] ?? '');
+    // Four ticks: a text a second, one second apart (the first may still show the text at the start).
+    expect(drawn.length).toBeGreaterThanOrEqual(4);
+    expect(drawn.map(seconds)).toEqual(drawn.map((_, i) => start - i));
+  });
+});
+
 describe('the session length in the expiry notice', () => {
   it.each([
     [15, '15 မိနစ်'],
@@ -77,6 +101,8 @@ describe('the traffic meters', () => {
     expect(shown(traffic(300, 4_000))).toMatchObject({ uplink: 300, downlink: 4_000 });
     vi.advanceTimersByTime(1_000);
     expect(shown(traffic(0, 0))).toMatchObject({
+      connectionsIn: 1,
+      connectionsOut: 4,
       uplink: 300,
       downlink: 4_000,
       uplinkTotal: 900,

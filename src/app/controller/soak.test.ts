@@ -2,7 +2,8 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { NO_FAULTS, type PhoneFaults } from '../../platform/simulator/phone';
 import { seededRandom } from '../../platform/simulator/phone/random';
 import { VpnStatus } from '../../tunvex/models/vpn-status';
-import { ROUTABLE_APPS, SoakWatch } from './testing/soak-watch';
+import { ROUTABLE_APPS } from './testing/soak-invariants';
+import { SoakWatch } from './testing/soak-watch';
 import { ControllerRig, useRigTimers } from './testing/test-rig';
 
 const HOUR = 3_600_000;

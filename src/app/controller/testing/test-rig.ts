@@ -20,9 +20,10 @@ import { NoticeService } from '../../notices';
 import { PushService } from '../../push';
 import type { HttpClient, HttpRequest } from '../../../platform/http';
 import { MemoryPreferences } from '../../../platform/memory-preferences';
-import { resetPorts } from '../../../platform/platform';
+import { ChannelError } from '../../../platform/channels';
+import { installPorts, resetPorts } from '../../../platform/platform';
 import type { TcpProbe } from '../../../platform/tcp-probe';
-import type { PhoneOptions } from '../../../platform/simulator/phone';
+import type { PhoneLogEntry, PhoneOptions } from '../../../platform/simulator/phone';
 import { ScriptedSystemDialogs } from '../../../platform/simulator/phone';
 import {
   createSimulatedPlatform,
@@ -30,6 +31,7 @@ import {
 } from '../../../platform/simulator/simulated-platform';
 import { Tunvex } from '../../../tunvex/tunvex';
 import { AppController } from '../app-controller';
+import type { ControllerState, InputOf, Transition } from '../controller-state';
 
 export interface ServerDoc {
   id: string;
@@ -58,6 +60,13 @@ export interface RigOptions {
   serviceAheadMs?: number;
   /** Period of the controller's slow tick; the controller's own by default. */
   slowTickMs?: number;
+}
+
+/** One transition the controller applied, with its state on either side. */
+export interface AppliedTransition {
+  readonly transition: Transition<never>;
+  readonly before: ControllerState;
+  readonly after: ControllerState;
 }
 
 export interface ServiceCall {
@@ -105,8 +114,11 @@ export class ControllerRig {
   readonly serviceAheadMs: number;
   /** Runs after every step of the clock, once real work has finished (the soak's checks). */
   afterStep: (() => void) | null = null;
+  /** The requests `failRequests` failed, in order. */
+  readonly failed: string[] = [];
   private cryptoJobs = 0;
   private readonly restoreCrypto: () => void;
+  private readonly transitionListeners = new Set<(applied: AppliedTransition) => void>();
 
   constructor(options: RigOptions = {}) {
     this.restoreCrypto = this.countCryptoJobs();
@@ -171,6 +183,7 @@ export class ControllerRig {
     this.platform.install();
     this.lang = new LangController(this.prefs);
     this.controller = new AppController(this.lang, { slowTickMs: options.slowTickMs });
+    this.reportTransitions();
   }
 
   get phone() {
@@ -259,6 +272,58 @@ export class ControllerRig {
     });
     await this.until(() => finished, 30_000);
     await done;
+  }
+
+  /**
+   * Makes these requests (on any channel) fail as a native handler that throws does, after
+   * `afterMs`; the phone never sees them. Every request failed so is noted in `failed`.
+   */
+  failRequests(methods: readonly string[], afterMs = 0): void {
+    const phone = this.phone;
+    installPorts({
+      channels: {
+        invoke: async (channel, method, args) => {
+          if (!methods.includes(method)) return phone.invoke(channel, method, args);
+          this.failed.push(method);
+          if (afterMs > 0) await new Promise((resolve) => setTimeout(resolve, afterMs));
+          throw new ChannelError('native_error', `${method} failed`);
+        },
+        listen: (channel, sink) => phone.listen(channel, sink),
+      },
+    });
+  }
+
+  /**
+   * Hears each request the phone receives, the moment it arrives: what the app holds then is
+   * what it held when it sent the request.
+   */
+  onRequest(listener: (request: PhoneLogEntry) => void): () => void {
+    const log = this.phone.log;
+    let seen = log.length;
+    return this.phone.onChange(() => {
+      while (seen < log.length) {
+        const request = log[seen++];
+        if (request !== undefined) listener(request);
+      }
+    });
+  }
+
+  /** Hears each transition the controller applies, the moment it is applied. */
+  onTransition(listener: (applied: AppliedTransition) => void): () => void {
+    const entry = (applied: AppliedTransition) => listener(applied);
+    this.transitionListeners.add(entry);
+    return () => this.transitionListeners.delete(entry);
+  }
+
+  private reportTransitions(): void {
+    const c = this.controller;
+    const apply = c.apply.bind(c);
+    c.apply = <I>(transition: Transition<I>, ...input: InputOf<I>): void => {
+      const before = c.state;
+      apply(transition, ...input);
+      for (const listener of [...this.transitionListeners])
+        listener({ transition, before, after: c.state });
+    };
   }
 
   /** Requests the app made to the service on `path`'s pattern. */
