@@ -69,9 +69,13 @@ describe('text that grows, fonts that come late, texts that run long', () => {
   const harness = useAppHarness({ freshDataEachTest: true });
 
   describe('the home screen with large text', () => {
-    it.each([5250, 52500])(
-      'keeps the server row and its chevron inside the frame at 200 percent with %i users',
-      async (users) => {
+    it.each([
+      [5250, 'en'],
+      [52500, 'en'],
+      [52500, 'my'],
+    ] as const)(
+      'keeps the server row and its chevron inside the frame at 200 percent with %i users in %s',
+      async (users, lang) => {
         await harness().setServers([
           {
             id: 'de-1',
@@ -84,9 +88,10 @@ describe('text that grows, fonts that come late, texts that run long', () => {
         ]);
         const phone = await harness().openPhone();
         const app = await throughStartup(phone.page);
+        await app.home.langChip(lang).click();
         await scaleTextFromNowOn(phone.page, 2);
         await nextFrames(phone.page);
-        await screenshot(phone.page, `text-growth-server-row-${users}`);
+        await screenshot(phone.page, `text-growth-server-row-${users}-${lang}`);
         const { frame, parts } = await app.home.serverRow.evaluate((row) => {
           const box = (b: DOMRect) => ({
             left: b.left,
