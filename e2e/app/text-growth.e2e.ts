@@ -92,7 +92,7 @@ describe('text that grows, fonts that come late, texts that run long', () => {
         await scaleTextFromNowOn(phone.page, 2);
         await nextFrames(phone.page);
         await screenshot(phone.page, `text-growth-server-row-${users}-${lang}`);
-        const { frame, parts } = await app.home.serverRow.evaluate((row) => {
+        const { frame, parts, flag, badge } = await app.home.serverRow.evaluate((row) => {
           const box = (b: DOMRect) => ({
             left: b.left,
             top: b.top,
@@ -101,6 +101,8 @@ describe('text that grows, fonts that come late, texts that run long', () => {
           });
           return {
             frame: box(row.getBoundingClientRect()),
+            flag: box(row.querySelector('.server-frame__flag')!.getBoundingClientRect()),
+            badge: box(row.querySelector('.server-frame__badge')!.getBoundingClientRect()),
             parts: [...row.querySelectorAll('svg, span')].map((part) => ({
               name: part.getAttribute('class') ?? part.tagName,
               box: box(part.getBoundingClientRect()),
@@ -109,6 +111,8 @@ describe('text that grows, fonts that come late, texts that run long', () => {
         });
         expect(parts.filter((p) => p.name.includes('chevron'))).toHaveLength(1);
         expect(parts.filter((p) => pastBy(p.box, frame) > 0.5).map((p) => p.name)).toEqual([]);
+        // The flag is text and grows with it; its box grows along.
+        expect(pastBy(flag, badge)).toBeLessThanOrEqual(0.5);
         expect(phone.problems).toEqual([]);
       },
     );
