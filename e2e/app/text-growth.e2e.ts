@@ -48,6 +48,23 @@ async function stripGap(page: Page): Promise<number> {
   return copies[1]!.left - copies[0]!.right;
 }
 
+/**
+ * A screenshot of the page with the strip's track moved (motion is off, so it stands at the start)
+ * to show where the first copy ends and the second begins; the track is put back after.
+ */
+async function seamShot(page: Page, flow: string): Promise<void> {
+  const track = page.getByTestId('marquee-track');
+  const { strip, copies } = await stripLayout(page);
+  const shift = copies[0]!.right - (strip.left + strip.right) / 2;
+  const held = await track.evaluate((el, x) => {
+    const was = el.style.transform;
+    el.style.transform = `translateX(${-x}px)`;
+    return was;
+  }, shift);
+  await screenshot(page, flow);
+  await track.evaluate((el, was) => (el.style.transform = was), held);
+}
+
 /** Each meter value as drawn (its fitting scale included) beside its cell. */
 const meterLayout = (page: Page) =>
   page.getByTestId('stat-value').evaluateAll((values) =>
@@ -134,6 +151,7 @@ describe('text that grows, fonts that come late, texts that run long', () => {
       await page.waitForTimeout(2_500);
       await nextFrames(page);
       await screenshot(page, 'text-growth-grown-home');
+      await seamShot(page, 'text-growth-grown-seam');
 
       // The strip's copies are measured again: the second still follows 48 px after the first.
       expect.soft(await stripGap(page)).toBeCloseTo(48, 0);
@@ -195,7 +213,7 @@ describe('text that grows, fonts that come late, texts that run long', () => {
         timeout: 15_000,
       });
       await nextFrames(page);
-      await screenshot(page, 'text-growth-late-font');
+      await seamShot(page, 'text-growth-late-font-seam');
       expect(held).toBeGreaterThan(0);
       expect(await stripGap(page)).toBeCloseTo(48, 0);
       expect(phone.problems).toEqual([]);
