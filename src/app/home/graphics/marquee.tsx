@@ -121,9 +121,9 @@ export const _Marquee = function Marquee({ text: whole, speed, motion }: Marquee
     observer.observe(strip);
     observer.observe(probe);
     return () => observer.disconnect();
-    // measure and place read refs only.
+    // measure and place read refs and the motion source only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [source]);
 
   useEffect(() => {
     const unsubscribe = source.subscribe(() => place());
