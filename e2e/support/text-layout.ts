@@ -6,13 +6,26 @@ import type { Page } from 'playwright-core';
 
 /**
  * Multiplies every element's text size by `factor`, and keeps doing so for elements added later
- * (dialogs, sheets, pages), as the phone's setting applies to everything the app shows.
+ * (dialogs, sheets, pages), as the phone's setting applies to everything the app shows. Called
+ * again, it moves every text to the new factor at once, as Android does when the font scale is
+ * changed while the app is open (it hands the running WebView a new text zoom).
  */
 export async function scaleTextFromNowOn(page: Page, factor: number): Promise<void> {
   await page.evaluate((f) => {
+    interface TextScale {
+      factor: number;
+      apply: () => void;
+    }
+    const held = window as unknown as { __kelpoTextScale?: TextScale };
+    if (held.__kelpoTextScale !== undefined) {
+      held.__kelpoTextScale.factor = f;
+      held.__kelpoTextScale.apply();
+      return;
+    }
     // Each scaled element's own size at 100 %; sizes are re-read from there, never compounded.
     const natural = new Map<HTMLElement | SVGElement, number>();
-    const scaleNew = () => {
+    const scale: TextScale = { factor: f, apply: () => undefined };
+    scale.apply = () => {
       for (const [element, size] of natural) {
         if (element.isConnected) element.style.setProperty('font-size', `${size}px`);
         else natural.delete(element);
@@ -23,16 +36,17 @@ export async function scaleTextFromNowOn(page: Page, factor: number): Promise<vo
       const sizes = fresh.map((element) => parseFloat(getComputedStyle(element).fontSize));
       fresh.forEach((element, i) => natural.set(element, sizes[i]!));
       for (const [element, size] of natural)
-        element.style.setProperty('font-size', `${size * f}px`);
+        element.style.setProperty('font-size', `${size * scale.factor}px`);
     };
-    scaleNew();
+    held.__kelpoTextScale = scale;
+    scale.apply();
     let queued = false;
     new MutationObserver(() => {
       if (queued) return;
       queued = true;
       queueMicrotask(() => {
         queued = false;
-        scaleNew();
+        scale.apply();
       });
     }).observe(document.body, { childList: true, subtree: true });
   }, factor);

@@ -51,8 +51,10 @@ function ServerFrame({ onTap, badge, top, name, recommended, count, end, current
       </div>
       <div className="server-frame__end">
         {recommended && <RecommendedBadge />}
-        <span className="server-frame__users">{lang.t('users', { count: String(count) })}</span>
-        {end}
+        <span className="server-frame__count">
+          <span className="server-frame__users">{lang.t('users', { count: String(count) })}</span>
+          {end}
+        </span>
       </div>
     </ButtonBase>
   );

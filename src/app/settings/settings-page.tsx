@@ -91,9 +91,19 @@ export function _SettingGlyph({ id }: { id: SitePageId }) {
       sx={{ position: 'relative', width: GLYPH_SIZE, height: GLYPH_SIZE, flex: 'none' }}
     >
       <GemCanvas />
+      {/* Part of the badge's drawing, the glyph keeps its size when the text grows (an icon
+          sized by its font would outgrow the 40 px gem). */}
       <Icon
         data-testid={`glyph-${id}`}
-        sx={{ position: 'absolute', left: 11, top: 11, fontSize: 18, color: argb(0xff04101c) }}
+        sx={{
+          position: 'absolute',
+          left: 11,
+          top: 11,
+          width: 18,
+          height: 18,
+          fontSize: 18,
+          color: argb(0xff04101c),
+        }}
       />
     </Box>
   );

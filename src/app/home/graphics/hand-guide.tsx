@@ -16,6 +16,7 @@ import {
 import type { Rect, Size } from '../painters/painter';
 import { GuideCover } from './guide-cover';
 import { useClock } from './hooks';
+import { watchLayout } from './layout-watch';
 import { PainterCanvas } from './painter-canvas';
 
 /** What the home screen attaches to its server row and power control (a React ref object). */
@@ -93,13 +94,12 @@ export const _HandGuide = function HandGuide({
   const cardRef = useRef<HTMLDivElement>(null);
   const [layout, setLayout] = useState<Layout | null>(null);
   const [coverDrawn, setCoverDrawn] = useState<string | null>(null);
-  const [, setResizes] = useState(0);
   const bounce = useClock(BOUNCE_MS, 'bounce');
 
-  // The rectangle is taken at each rebuild; a target that moves in between is followed next time.
-  // Every rebuild measures again; the state only changes when the measurement does.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => {
+  // Measured at every rebuild, and whenever the layout may have moved the target in between (the
+  // text size grew, a font arrived, a row beside it redrew on its own, the screen was resized or
+  // scrolled); the state only changes when the measurement does.
+  const remeasure = () => {
     const overlay = overlayRef.current;
     if (overlay === null) return;
     const next = measure(overlay, anchor);
@@ -111,7 +111,8 @@ export const _HandGuide = function HandGuide({
         ? old
         : next,
     );
-  });
+  };
+  useLayoutEffect(remeasure);
 
   // Each step's card takes the focus, so a screen reader reads its instruction and Tab goes on
   // to Skip and Next (nothing under the scrim can be reached).
@@ -120,12 +121,15 @@ export const _HandGuide = function HandGuide({
     if (hasLayout) cardRef.current?.focus({ preventScroll: true });
   }, [step, hasLayout]);
 
-  // A new screen size measures again (and so takes a new picture for the cover).
-  useEffect(() => {
-    const resized = () => setResizes((n) => n + 1);
-    addEventListener('resize', resized);
-    return () => removeEventListener('resize', resized);
-  }, []);
+  // A target that comes only later is watched from the rebuild that finds it.
+  const hasHole = layout?.hole != null;
+  useLayoutEffect(() => {
+    const overlay = overlayRef.current;
+    if (overlay === null) return;
+    return watchLayout(anchor.current, overlay, remeasure);
+    // remeasure reads refs and the anchor only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [anchor, hasHole]);
 
   // The bounce runs whatever the reduced-motion setting says, from the overlay's first moment.
   const [born] = useState(timelineNow);

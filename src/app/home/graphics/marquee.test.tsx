@@ -1,6 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MARQUEE_GAP, marqueeOffset } from '../painters/marquee-offset';
+import {
+  MARQUEE_GAP,
+  MARQUEE_TEXT_LIMIT,
+  marqueeOffset,
+  marqueeText,
+} from '../painters/marquee-offset';
 import { _Marquee } from './marquee';
 import { manualMotion } from './motion';
 
@@ -138,5 +143,67 @@ describe('the marquee', () => {
     act(() => motion.set(true));
     expect(moved().map((el) => el.style.transform)).toEqual(['translateX(0px)']);
     expect(scrolls.every((s) => s.cancelled)).toBe(true);
+  });
+});
+
+/** jsdom has no resize observer; this one calls back when a test says an element resized. */
+class FakeResizeObserver {
+  static live = new Set<FakeResizeObserver>();
+  readonly targets = new Set<Element>();
+  constructor(private readonly callback: ResizeObserverCallback) {
+    FakeResizeObserver.live.add(this);
+  }
+  observe(target: Element) {
+    this.targets.add(target);
+  }
+  unobserve(target: Element) {
+    this.targets.delete(target);
+  }
+  disconnect() {
+    this.targets.clear();
+    FakeResizeObserver.live.delete(this);
+  }
+  static resized(target: Element) {
+    for (const observer of FakeResizeObserver.live)
+      if (observer.targets.has(target))
+        observer.callback(
+          [{ target } as ResizeObserverEntry],
+          observer as unknown as ResizeObserver,
+        );
+  }
+}
+
+describe('the marquee measuring its text', () => {
+  beforeEach(() => vi.stubGlobal('ResizeObserver', FakeResizeObserver));
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    FakeResizeObserver.live.clear();
+  });
+
+  const copies = () =>
+    [...screen.getByTestId('marquee-track').children].map((copy) => copy as HTMLElement);
+  const probe = () =>
+    [...screen.getByTestId('marquee').children].find(
+      (el) => el.getAttribute('data-testid') !== 'marquee-track',
+    )!;
+
+  it('measures again when its text changes size without changing, as when a font arrives or the text grows', () => {
+    render(<_Marquee text={TEXT} speed={60} motion={manualMotion(true)} />);
+    expect(copies().map((copy) => copy.style.width)).toEqual([`${CYCLE}px`, `${CYCLE}px`]);
+
+    vi.mocked(HTMLElement.prototype.getBoundingClientRect).mockReturnValue({
+      width: 2 * TEXT_WIDTH,
+    } as DOMRect);
+    act(() => FakeResizeObserver.resized(probe()));
+    const grown = `${2 * TEXT_WIDTH + MARQUEE_GAP}px`;
+    expect(copies().map((copy) => copy.style.width)).toEqual([grown, grown]);
+  });
+
+  it('lays out only the beginning of a text of megabytes, in every copy', () => {
+    const long = 'Kelpo VPN news. '.repeat(350_000);
+    render(<_Marquee text={long} speed={60} motion={manualMotion(true)} />);
+    const shown = marqueeText(long);
+    expect(shown.length).toBeLessThanOrEqual(MARQUEE_TEXT_LIMIT + 1);
+    expect([probe(), ...copies()].map((el) => el.textContent)).toEqual([shown, shown, shown]);
   });
 });

@@ -1,7 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReducedMotion } from '../../../platform/motion';
 import { argb } from '../painters/colors';
-import { MARQUEE_GAP, marqueeOffset, marqueeSpeed } from '../painters/marquee-offset';
+import { MARQUEE_GAP, marqueeOffset, marqueeSpeed, marqueeText } from '../painters/marquee-offset';
 import { useMotionSource } from './motion';
 
 export interface MarqueeProps {
@@ -28,7 +28,8 @@ const TEXT_STYLE = {
  * in every main frame (not what is inside it), so one moved element costs one restyle a frame.
  * What places the track (the strip centres it) stands still.
  */
-export const _Marquee = function Marquee({ text, speed, motion }: MarqueeProps) {
+export const _Marquee = function Marquee({ text: whole, speed, motion }: MarqueeProps) {
+  const text = useMemo(() => marqueeText(whole), [whole]);
   const source = useMotionSource(motion);
   const stripRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
@@ -38,6 +39,7 @@ export const _Marquee = function Marquee({ text, speed, motion }: MarqueeProps) 
     elapsed: 0,
     cycleWidth: 1,
     speed,
+    text,
     measuredText: null as string | null,
     measuredWidth: -1,
     /** The document timeline's time the scrolling counts from; null before the first placing. */
@@ -84,36 +86,44 @@ export const _Marquee = function Marquee({ text, speed, motion }: MarqueeProps) 
     s.scroll.startTime = s.origin;
   };
 
-  // Measures only when the text or the strip's width changed since the last measurement.
-  const measure = () => {
+  // Measures when the text or the strip's width changed since the last measurement, and when the
+  // measuring copy changed size with the same text: a font arrived, or the text size changed.
+  const measure = (resized = false) => {
     const strip = stripRef.current;
     const probe = measureRef.current;
     if (strip === null || probe === null) return;
     const s = state.current;
     const width = strip.clientWidth;
-    if (s.measuredText === text && s.measuredWidth === width) return;
+    if (!resized && s.measuredText === s.text && s.measuredWidth === width) return;
     s.cycleWidth = probe.getBoundingClientRect().width + MARQUEE_GAP;
-    s.measuredText = text;
+    s.measuredText = s.text;
     s.measuredWidth = width;
     setCycleWidth(s.cycleWidth);
   };
 
   useLayoutEffect(() => {
     state.current.speed = speed;
+    state.current.text = text;
     measure();
     place();
   });
 
+  // The browser tells when the strip or the measuring copy changes size, after its layout and
+  // before its paint: nothing is measured in the frames between.
   useLayoutEffect(() => {
     const strip = stripRef.current;
-    if (strip === null || typeof ResizeObserver === 'undefined') return;
+    const probe = measureRef.current;
+    if (strip === null || probe === null || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
-      measure();
+      measure(true);
       place();
     });
     observer.observe(strip);
+    observer.observe(probe);
     return () => observer.disconnect();
-  });
+    // measure and place read refs and the motion source only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [source]);
 
   useEffect(() => {
     const unsubscribe = source.subscribe(() => place());
@@ -160,7 +170,10 @@ export const _Marquee = function Marquee({ text, speed, motion }: MarqueeProps) 
       data-testid="marquee"
       style={{
         position: 'relative',
-        height: 24,
+        // 24 px at the normal text size; it grows with the text rather than clipping it.
+        fontSize: TEXT_STYLE.fontSize,
+        height: '2em',
+        minHeight: 24,
         boxSizing: 'border-box',
         background: argb(0xcc071828),
         border: `1px solid ${argb(0x553adfff)}`,
