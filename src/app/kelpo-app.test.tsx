@@ -2,8 +2,8 @@ import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdsService } from './ads/ads-service';
 import { adsConfig, adsRig, elapse, type AdsRig } from './ads/testing/ads-rig';
-import type { AppConfig } from './api/app-config';
 import { AppController } from './controller/app-controller';
+import { configFetched } from './controller/transitions';
 import { KelpoApp, SYSTEM_OVERLAY_STYLE, _KelpoAppState } from './kelpo-app';
 import { LangController } from './l10n';
 import { installPorts, resetPorts } from '../platform/platform';
@@ -27,7 +27,9 @@ afterEach(() => {
 
 describe('_KelpoAppState', () => {
   function rootState(buildNumber = 10) {
-    const controller = { config: adsConfig as AppConfig, buildNumber };
+    const controller = new AppController(new LangController(), {
+      initialState: { config: adsConfig, buildNumber },
+    });
     const shows = vi.spyOn(AdsService, 'showAppOpen');
     return { state: new _KelpoAppState(controller), controller, shows };
   }
@@ -74,12 +76,12 @@ describe('_KelpoAppState', () => {
 
   it('asks for nothing while the build is outdated and uses the trip once it no longer is', () => {
     const { state, controller, shows } = rootState(10);
-    controller.config = adsConfig.with({ minVersionCode: 11 });
+    controller.apply(configFetched, adsConfig.with({ minVersionCode: 11 }));
     state.onLifecycle('paused');
     state.onLifecycle('resumed');
     expect(shows).not.toHaveBeenCalled();
     expect(state.backgroundedAt).not.toBeNull();
-    controller.config = adsConfig;
+    controller.apply(configFetched, adsConfig);
     state.onLifecycle('resumed');
     expect(shows).toHaveBeenCalledTimes(1);
   });

@@ -1,12 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdsService } from '../ads/ads-service';
 import { AppConfig, type AppConfigFields } from '../api/app-config';
-import { ChangeEvents } from '../controller/change-events';
+import { AppController } from '../controller/app-controller';
+import {
+  connectBegun,
+  operationEnded,
+  startEnded,
+  statusReported,
+} from '../controller/transitions';
+import { LangController } from '../l10n/lang-controller';
 import type { LifecycleState } from '../../platform/lifecycle';
 import { MemoryPreferences } from '../../platform/memory-preferences';
 import { SimulatedLifecycle } from '../../platform/simulator/simulated-platform';
 import { VpnStatus } from '../../tunvex/models/vpn-status';
-import { HomePrompts, type PromptController } from './home-prompts';
+import { HomePrompts } from './home-prompts';
 
 const DAY_MS = 86_400_000;
 
@@ -31,23 +38,17 @@ function screen(
   prefs: MemoryPreferences,
   config: Partial<AppConfigFields> = {},
   lifecycleState: LifecycleState = 'resumed',
+  { loading = false } = {},
 ) {
-  const controller: PromptController & {
-    loading: boolean;
-    config: AppConfig;
-    buildNumber: number;
-    busy: boolean;
-    status: VpnStatus;
-    changes: ChangeEvents;
-  } = {
-    loading: false,
-    config: AppConfig.builtIn.with({ ...quiet, ...config }),
-    buildNumber: 10,
-    busy: false,
-    status: VpnStatus.stopped,
-    changes: new ChangeEvents(),
-    askNotifications: vi.fn(() => Promise.resolve()),
-  };
+  // A controller that is never started: the test moves it through its transitions.
+  const controller = new AppController(new LangController(new MemoryPreferences()), {
+    initialState: {
+      loading,
+      config: AppConfig.builtIn.with({ ...quiet, ...config }),
+      buildNumber: 10,
+    },
+  });
+  vi.spyOn(controller, 'askNotifications').mockResolvedValue();
   const lifecycle = new SimulatedLifecycle();
   lifecycle.setState(lifecycleState);
   const popup = manualDialog();
@@ -133,8 +134,9 @@ describe('the idle wait', () => {
     const s = screen(new MemoryPreferences());
     const set = (on: boolean) => {
       if (what === 'tap') s.power.busy = on;
-      if (what === 'busy') s.controller.busy = on;
-      if (what === 'starting') s.controller.status = on ? VpnStatus.starting : VpnStatus.stopped;
+      if (what === 'busy') s.controller.apply(on ? connectBegun : operationEnded);
+      if (what === 'starting')
+        s.controller.apply(statusReported, on ? VpnStatus.starting : VpnStatus.stopped);
     };
     set(true);
     let result: boolean | null = null;
@@ -148,20 +150,24 @@ describe('the idle wait', () => {
   });
 
   it('gives up after 90 s of loading, so neither popup nor rating is shown in this life', async () => {
-    const s = screen(new MemoryPreferences(), {
-      popupEnabled: true,
-      popupId: 'p1',
-      popupImage: 'https://img/p1.png',
-      ratingEnabled: true,
-      ratingUrl: 'https://play/x',
-      ratingAfterConnects: 1,
-    });
-    s.controller.loading = true;
+    const s = screen(
+      new MemoryPreferences(),
+      {
+        popupEnabled: true,
+        popupId: 'p1',
+        popupImage: 'https://img/p1.png',
+        ratingEnabled: true,
+        ratingUrl: 'https://play/x',
+        ratingAfterConnects: 1,
+      },
+      'resumed',
+      { loading: true },
+    );
     let ended = false;
     void s.prompts._runHomePrompts().then(() => (ended = true));
     await vi.advanceTimersByTimeAsync(90_000);
     expect(ended).toBe(true);
-    s.controller.loading = false;
+    s.controller.apply(startEnded);
     await s.prompts._runHomePrompts();
     await vi.advanceTimersByTimeAsync(5_000);
     expect(s.popup.shown).toHaveLength(0);
@@ -172,8 +178,7 @@ describe('the idle wait', () => {
     const old = screen(new MemoryPreferences(), { minVersionCode: 50 });
     await expect(old.prompts._waitUntilIdle()).resolves.toBe(false);
 
-    const gone = screen(new MemoryPreferences());
-    gone.controller.loading = true;
+    const gone = screen(new MemoryPreferences(), {}, 'resumed', { loading: true });
     const waiting = gone.prompts._waitUntilIdle();
     await vi.advanceTimersByTimeAsync(1_000);
     gone.leave();
@@ -392,15 +397,13 @@ describe('the guide', () => {
   });
 
   it('is first checked by the change event that ends loading, not while loading', async () => {
-    const s = screen(new MemoryPreferences());
-    s.controller.loading = true;
+    const s = screen(new MemoryPreferences(), {}, 'resumed', { loading: true });
     const detach = s.prompts.attach();
     s.lifecycle.setState('resumed');
     await vi.advanceTimersByTimeAsync(2_000);
     expect(s.prompts._guideStep).toBeNull();
 
-    s.controller.loading = false;
-    s.controller.changes.add();
+    s.controller.apply(startEnded);
     await vi.advanceTimersByTimeAsync(901);
     expect(s.prompts._guideStep).toBe(0);
     detach();

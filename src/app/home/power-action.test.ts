@@ -1,15 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { adsConfig, adsRig, type AdsRig } from '../ads/testing/ads-rig';
 import { AppConfig } from '../api/app-config';
 import { VpnStatus } from '../../tunvex/models/vpn-status';
 import { MemoryPreferences } from '../../platform/memory-preferences';
-import { PowerAction, type PowerController } from './power-action';
+import { AppController } from '../controller/app-controller';
+import type { ControllerState } from '../controller/controller-state';
+import { LangController } from '../l10n/lang-controller';
+import { PowerAction } from './power-action';
 
 interface Rig {
   action: PowerAction;
-  controller: PowerController & { busy: boolean; status: VpnStatus; config: AppConfig };
-  toggle: ReturnType<typeof vi.fn<() => Promise<void>>>;
-  prepareVpn: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
+  controller: AppController;
+  toggle: MockInstance<() => Promise<void>>;
+  prepareVpn: MockInstance<() => Promise<boolean>>;
   dialogs: ((result: boolean | null) => void)[];
   prefs: MemoryPreferences;
   guide: { step: number | null };
@@ -19,10 +22,14 @@ interface Rig {
 function rig(
   prefs: MemoryPreferences,
   config: AppConfig = AppConfig.builtIn.with({ adsEnabled: false }),
+  state: Partial<ControllerState> = {},
 ): Rig {
-  const toggle = vi.fn(() => Promise.resolve());
-  const prepareVpn = vi.fn(() => Promise.resolve(true));
-  const controller = { busy: false, status: VpnStatus.stopped, config, toggle, prepareVpn };
+  // A controller that is never started, in the state the test begins from.
+  const controller = new AppController(new LangController(new MemoryPreferences()), {
+    initialState: { config, ...state },
+  });
+  const toggle = vi.spyOn(controller, 'toggle').mockResolvedValue();
+  const prepareVpn = vi.spyOn(controller, 'prepareVpn').mockResolvedValue(true);
   const dialogs: ((result: boolean | null) => void)[] = [];
   const guide = { step: null as number | null };
   const action = new PowerAction({
@@ -62,9 +69,7 @@ describe('a tap on the power control', () => {
   });
 
   it('does nothing while the controller is busy, as during a disconnect', async () => {
-    const r = rig(accepted());
-    r.controller.busy = true;
-    r.controller.status = VpnStatus.stopping;
+    const r = rig(accepted(), undefined, { busy: true, status: VpnStatus.stopping });
     await r.action._handlePower();
     expect(r.toggle).not.toHaveBeenCalled();
   });
@@ -72,8 +77,7 @@ describe('a tap on the power control', () => {
   it.each([VpnStatus.started, VpnStatus.starting])(
     'disconnects from %s with no dialog and no flag',
     async (status) => {
-      const r = rig(new MemoryPreferences());
-      r.controller.status = status;
+      const r = rig(new MemoryPreferences(), undefined, { status });
       await r.action._handlePower();
       expect(r.toggle).toHaveBeenCalledTimes(1);
       expect(r.dialogs).toHaveLength(0);
