@@ -44,18 +44,22 @@ async function demoPage(
   return { page, problems };
 }
 
-/** The app's frame once its simulator has set the engine up, with the notification request answered. */
-async function startedApp(page: Page): Promise<Frame> {
+/**
+ * The app's frame once its simulator has set the engine up; on a first start the notification
+ * request is answered (the phone remembers the answer across reloads).
+ */
+async function startedApp(page: Page, { firstStart }: { firstStart: boolean }): Promise<Frame> {
   const handle = await page.waitForSelector('iframe[title="Kelpo VPN app"]');
   const frame = await handle.contentFrame();
   if (frame === null) throw new Error('the phone frame has no document');
   await frame.waitForFunction(() => window.__kelpoSim?.phone.isSetUp === true, undefined, {
     timeout: 30_000,
   });
-  await frame
-    .getByRole('alertdialog', { name: 'Allow Kelpo VPN to send you notifications?' })
-    .getByRole('button', { name: 'Allow', exact: true })
-    .click({ timeout: 15_000 });
+  if (firstStart)
+    await frame
+      .getByRole('alertdialog', { name: 'Allow Kelpo VPN to send you notifications?' })
+      .getByRole('button', { name: 'Allow', exact: true })
+      .click({ timeout: 15_000 });
   await frame.getByTestId('power-button').waitFor({ timeout: 15_000 });
   return frame;
 }
@@ -87,7 +91,7 @@ describe('the demo page’s configuration switches', () => {
 
   it('switching the image popup and the rating prompt on makes both appear at the next start', async () => {
     const { page, problems } = await demoPage(browser, preview.url);
-    await startedApp(page);
+    await startedApp(page, { firstStart: true });
     // No app-open ad in front of the prompts.
     await page.getByLabel('appOpen fill').selectOption('never');
     for (const name of ['image popup', 'rating prompt']) {
@@ -99,7 +103,7 @@ describe('the demo page’s configuration switches', () => {
     await page.getByText(/^saved: .*reload the app$/).waitFor();
 
     await page.getByRole('button', { name: 'Reload app' }).click();
-    const app = await startedApp(page);
+    const app = await startedApp(page, { firstStart: false });
     const popup = app
       .getByRole('dialog')
       .filter({ has: app.getByRole('button', { name: 'Close', exact: true }) });
