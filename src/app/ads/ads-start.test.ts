@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPorts } from '../../platform/platform';
 import { AdsService } from './ads-service';
-import { adsRig, elapse } from './testing/ads-rig';
+import { adsConfig, adsRig, elapse } from './testing/ads-rig';
 
 describe('advertising start-up', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -28,6 +28,23 @@ describe('advertising start-up', () => {
     await elapse(consent.updateLatencyMs + 100);
     await again;
     expect([AdsService.ready, consent.formsShown]).toEqual([true, 1]);
+  });
+
+  it('stays unready, with the SDK untouched and no ad loaded, while the consent form is up', async () => {
+    const { ads, consent } = await adsRig({ start: false });
+    consent.reset();
+    ads.screen.autoDismissAfterMs = 500;
+    const started = AdsService.start();
+    await elapse(consent.updateLatencyMs);
+    const early = AdsService.showInterstitial(adsConfig, true);
+    await elapse(2_000);
+    await early;
+    expect(consent.formOnScreen).toBe(true);
+    expect([AdsService.ready, ads.initialized, ads.counts().loads]).toEqual([false, false, 0]);
+    consent.choose('consent');
+    await elapse(100);
+    await started;
+    expect(AdsService.ready).toBe(true);
   });
 
   it('goes on after 8 seconds with a form still on screen, asking at once whether ads may be requested', async () => {

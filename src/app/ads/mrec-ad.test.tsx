@@ -76,6 +76,37 @@ describe('MrecAd', () => {
     expect(ads.violations).toEqual([]);
   });
 
+  it.each([
+    ['AdMob', adsConfig, 'createBanner', { width: 300, height: 250 }],
+    [
+      'Ad Manager',
+      adsConfig.with({ adNetwork: 'gam' }),
+      'createGamBanner',
+      [{ width: 300, height: 250 }],
+    ],
+  ] as const)(
+    'asks %s for a 300 × 250 banner and nothing else',
+    (_network, config, create, size) => {
+      const created = vi.spyOn(ads, create);
+      show(config);
+      expect(created).toHaveBeenCalledExactlyOnceWith('unit-mrec', size, expect.anything());
+    },
+  );
+
+  it('loads anew after a failure once the unit changes', async () => {
+    ads.setBehaviour('banner', { fill: 'never' });
+    const view = show(adsConfig);
+    await settle();
+    ads.setBehaviour('banner', { fill: 'always' });
+    view.rerender(<MrecAd config={adsConfig.with({ mrecAdUnitId: 'unit-mrec-2' })} />);
+    await settle();
+    expect(ads.records.map((r) => [r.unitId, r.failed, r.disposed])).toEqual([
+      ['unit-mrec', true, true],
+      ['unit-mrec-2', false, false],
+    ]);
+    expect(screen.getByTestId('mrec-ad')).toBeInTheDocument();
+  });
+
   it.each(['loaded', 'failed'] as const)(
     'disposes a banner removed before it %s, and the late report changes nothing',
     async (outcome) => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPorts } from '../../platform/platform';
 import { AdsService } from './ads-service';
+import type { AppConfig } from '../api/app-config';
 import { adsConfig, adsRig } from './testing/ads-rig';
 
 const NOW = Date.UTC(2026, 0, 10, 12, 0, 0);
@@ -17,12 +18,13 @@ describe('ad pacing', () => {
   });
 
   it.each([
-    ['no stored time', null, 7 * MINUTE, true],
-    ['a mark exactly the interval old', NOW - 7 * MINUTE, 7 * MINUTE, true],
-    ['a mark one second short of the interval', NOW - 7 * MINUTE + 1_000, 7 * MINUTE, false],
-    ['a mark in the future', NOW + MINUTE, 7 * MINUTE, false],
-    ['an interval of zero, whatever the mark', NOW + MINUTE, 0, true],
-  ])('with %s, `_elapsed` gives %s', async (_case, mark, interval, expected) => {
+    ['no stored time', true, null, 7 * MINUTE],
+    ['a mark exactly the interval old', true, NOW - 7 * MINUTE, 7 * MINUTE],
+    ['a mark one second short of the interval', false, NOW - 7 * MINUTE + 1_000, 7 * MINUTE],
+    ['a mark in the future', false, NOW + MINUTE, 7 * MINUTE],
+    ['an interval of zero, whatever the mark', true, NOW + MINUTE, 0],
+    ['a negative interval, whatever the mark', true, NOW + 7 * MINUTE, -MINUTE],
+  ])('with %s, `_elapsed` gives %s', async (_case, expected, mark, interval) => {
     const { prefs } = await adsRig({ start: false });
     if (mark !== null) await (await prefs.open()).setInt('last_interstitial_at', mark);
     await expect(AdsService._elapsed('last_interstitial_at', interval)).resolves.toBe(expected);
@@ -55,5 +57,32 @@ describe('ad pacing', () => {
     await expect(AdsService.connectAdDue(adsConfig)).resolves.toBe(false);
     vi.setSystemTime(NOW + MINUTE);
     await expect(AdsService.connectAdDue(adsConfig)).resolves.toBe(true);
+  });
+
+  const gam = adsConfig.with({ adNetwork: 'gam' });
+  it.each<[string, boolean, AppConfig, boolean?]>([
+    ['before start-up', false, adsConfig, false],
+    ['with connect ads off', false, adsConfig.with({ connectAdsEnabled: false })],
+    ['with only rewarded interstitials on', true, adsConfig.with({ rewardedEnabled: false })],
+    ['with only rewarded ads on', true, adsConfig.with({ rewardedInterstitialEnabled: false })],
+    [
+      'with both rewarded kinds off',
+      false,
+      adsConfig.with({ rewardedEnabled: false, rewardedInterstitialEnabled: false }),
+    ],
+    // Each kind counts only with a unit of its own.
+    [
+      'with only rewarded ads on and no rewarded unit',
+      false,
+      gam.with({ rewardedInterstitialEnabled: false, rewardedAdUnitId: '' }),
+    ],
+    [
+      'with only rewarded interstitials on and no unit for them',
+      false,
+      gam.with({ rewardedEnabled: false, rewardedInterstitialAdUnitId: '' }),
+    ],
+  ])('%s, finds a connect ad due: %s', async (_case, due, config, started = true) => {
+    await adsRig({ start: started });
+    await expect(AdsService.connectAdDue(config)).resolves.toBe(due);
   });
 });

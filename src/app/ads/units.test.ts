@@ -29,6 +29,9 @@ describe('the ad unit for a kind', () => {
   });
 
   it.each([
+    ['admob', configured, 'mrec', 'm'],
+    ['gam', configured, 'interstitial', 'i'],
+    ['admob', configured, 'rewarded', 'r'],
     ['admob', configured, 'rewardedInterstitial', 'ri'],
     ['admob', { ...configured, rewardedInterstitialAdUnitId: '' }, 'rewardedInterstitial', 'r'],
     ['gam', { ...configured, rewardedInterstitialAdUnitId: '' }, 'rewardedInterstitial', ''],

@@ -62,6 +62,41 @@ describe('parseVpnEndpoint', () => {
     expect(parseVpnEndpoint(link)).toEqual({ host, port });
   });
 
+  // No "@host:port" stands in these links, so the search cannot stand in for the link's own parts.
+  it.each([
+    ['a link without "@"', 'ss://proxy.example:8388#Tokyo%201', 'proxy.example', 8388],
+    ['an IPv6 literal without "@"', 'ss://[2001:db8::7]:8388', '2001:db8::7', 8388],
+    [
+      'a URL-safe Base64 user part before a host with "_"',
+      'ss://YWVzLTI1Ni1nY206Pz8-Pz8_@proxy_1.example:8388#n',
+      'proxy_1.example',
+      8388,
+    ],
+    [
+      'a Base64 user part padded with "%3D" before an IPv6 literal, with a query',
+      'ss://YWVzLTEyOC1nY206dGVzdA%3D%3D@[2001:db8::7]:8388/?plugin=v2ray-plugin',
+      '2001:db8::7',
+      8388,
+    ],
+    [
+      'a plain method and password as user part, with a query and a name',
+      'ss://aes-128-gcm:p%40ss@proxy_2.example:8443/?plugin=obfs-local%3Bobfs%3Dhttp#Name',
+      'proxy_2.example',
+      8443,
+    ],
+    [
+      'white space around a link without a port, with a query',
+      `\t ss://${USER}@10.0.0.5/?plugin=v2ray#n \n`,
+      '10.0.0.5',
+      443,
+    ],
+    ['an empty port', `ss://${USER}@10.0.0.5:#n`, '10.0.0.5', 443],
+    ['an IPv6 literal without a port', `ss://${USER}@[fe80::1]#n`, 'fe80::1', 443],
+  ])('reads %s from the link itself', (_name, link, host, port) => {
+    expect(link).not.toMatch(/@[A-Za-z0-9.-]+:\d/);
+    expect(parseVpnEndpoint(link)).toEqual({ host, port });
+  });
+
   it.each([
     ['no "@" and no URI host', 'just some text'],
     ['an empty text', ''],

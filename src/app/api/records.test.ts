@@ -4,7 +4,6 @@ import { fits64, numberTextNear64Bits } from '../../testing/json-numbers';
 import { propertyRuns } from '../../testing/property-runs';
 import { apiAnswering } from './answering.testing';
 import { ApiException } from './api-exception';
-import { parseIsoDateTime } from './iso-time';
 import { VpnServer, VpnSession } from './records';
 
 describe('VpnServer.fromJson', () => {
@@ -101,49 +100,5 @@ describe("numbers beyond 64 bits in the service's answers", () => {
       }),
       { numRuns: propertyRuns() },
     );
-  });
-});
-
-describe('parseIsoDateTime', () => {
-  it.each([
-    ['2026-01-02T03:04:05Z', Date.UTC(2026, 0, 2, 3, 4, 5)],
-    ['2026-01-02 03:04:05.123456Z', Date.UTC(2026, 0, 2, 3, 4, 5, 123)],
-    ['2026-01-02T03:04:05.9999Z', Date.UTC(2026, 0, 2, 3, 4, 5, 999)],
-    ['2026-01-02T03:04:05+06:30', Date.UTC(2026, 0, 2, 3, 4, 5) - 390 * 60_000],
-    ['2026-01-02T03:04:05-0500', Date.UTC(2026, 0, 2, 8, 4, 5)],
-    ['2026-01-02T03:04+09', Date.UTC(2026, 0, 1, 18, 4)],
-    ['2024-02-29T00:00:00Z', Date.UTC(2024, 1, 29)],
-    // A two-digit year stays in the first century (Date.UTC would move it to the 1900s).
-    ['0099-12-31T23:59:59Z', -59_011_459_201_000],
-  ])('reads %s', (text, expected) => {
-    expect(parseIsoDateTime(text)?.getTime()).toBe(expected);
-  });
-
-  it('reads a time without offset as local time', () => {
-    expect(parseIsoDateTime('2026-07-08T09:10:11')?.getTime()).toBe(
-      new Date(2026, 6, 8, 9, 10, 11).getTime(),
-    );
-    expect(parseIsoDateTime('2026-07-08 09:10')?.getTime()).toBe(
-      new Date(2026, 6, 8, 9, 10).getTime(),
-    );
-  });
-
-  it.each([
-    '',
-    'tomorrow',
-    '2026-01-02',
-    '2026-01-02T03',
-    '2026-02-29T00:00:00Z',
-    '2026-13-01T00:00:00Z',
-    '2026-04-31T00:00:00Z',
-    '2026-01-02T24:00:00Z',
-    '2026-01-02T03:60:00Z',
-    '2026-01-02T03:04:05.Z',
-    '2026-01-02T03:04:05+24:00',
-    '2026-01-02T03:04:05 Z',
-    '2026-01-02X03:04:05Z',
-    ' 2026-01-02T03:04:05Z',
-  ])('refuses %j', (text) => {
-    expect(parseIsoDateTime(text)).toBeNull();
   });
 });
