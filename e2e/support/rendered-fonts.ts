@@ -1,9 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 
 /**
- * The fonts Chromium actually drew the text of the element at `locator` with (its own text
- * nodes), as reported by the renderer: a name listed in CSS but missing from the document's
- * faces, or unreachable through the element's font stack, does not show up here.
+ * The fonts Chromium drew the text of the element at `locator` with (its own text nodes; the
+ * page's top document only), as the renderer reports them: a family the CSS names but the
+ * document has no face for, or that the element's font stack never reaches, is not among them.
  */
 export async function renderedFonts(page: Page, locator: Locator): Promise<string[]> {
   const marker = `fonts-${Math.random().toString(36).slice(2)}`;
