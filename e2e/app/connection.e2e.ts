@@ -81,9 +81,9 @@ describe('a connection', () => {
 
     await waitForText(app.home.error, ERRORS.time_up.en, 15_000);
     await app.home.waitForState('disconnected');
-    await waitForText(app.phone.shade, 'အခမဲ့အချိန် ပြည့်ပါပြီ');
+    await waitForText(app.phone.headsUp, 'အခမဲ့အချိန် ပြည့်ပါပြီ');
     await waitForText(
-      app.phone.shade,
+      app.phone.headsUp,
       'Kelpo VPN အခမဲ့ 1 မိနစ် ပြည့်သွားပါပြီ။ ပြန်သုံးချင်ရင် app ကိုဖွင့်ပြီး Connect ကို နှိပ်ပါ။',
     );
     const posted = await sim(page).posted();

@@ -72,13 +72,19 @@ export class ConsentForm {
   }
 }
 
-/** The simulated phone's own overlays: system dialogs, full-screen ads, the notification shade. */
+/** The simulated phone's own overlays: system dialogs, full-screen ads, the notifications. */
 export class PhoneChrome {
   readonly vpnRequest: Locator;
   readonly notificationRequest: Locator;
   readonly ad: Locator;
   readonly closeAd: Locator;
+  /** A new notification over the top of the screen, for a few seconds. */
+  readonly headsUp: Locator;
+  /** The notification shade, while pulled down. */
   readonly shade: Locator;
+  /** The tab at the top edge that pulls the shade down, while it holds something. */
+  readonly shadeTab: Locator;
+  readonly openedLink: Locator;
   constructor(page: Page) {
     this.vpnRequest = page.getByRole('alertdialog', { name: 'Connection request' });
     this.notificationRequest = page.getByRole('alertdialog', {
@@ -86,12 +92,21 @@ export class PhoneChrome {
     });
     this.ad = page.getByRole('dialog', { name: 'Test Ad' });
     this.closeAd = this.ad.getByRole('button', { name: 'Close ad' });
+    this.headsUp = page.getByRole('region', { name: 'New notification' });
     this.shade = page.getByRole('region', { name: 'Notifications' });
+    this.shadeTab = page.getByRole('button', { name: /^Pull down the notification shade/ });
+    this.openedLink = page.getByRole('status', { name: 'Opened link' });
   }
-  /** Swipes every notification out of the shade (it covers the top of the app). */
+  /** Swipes every notification away: from the heads-up while it shows, else from the shade. */
   async dismissNotifications(): Promise<void> {
-    const dismiss = this.shade.getByRole('button', { name: 'Dismiss notification' });
-    while ((await dismiss.count()) > 0) await dismiss.first().click();
+    const dismiss = this.shade.or(this.headsUp).getByRole('button', {
+      name: 'Dismiss notification',
+    });
+    for (;;) {
+      if ((await this.shadeTab.count()) > 0) await this.shadeTab.click();
+      if ((await dismiss.count()) === 0) return;
+      await dismiss.first().click();
+    }
   }
   /** Answers the system's notification permission request. */
   async answerNotifications(allow: boolean): Promise<void> {

@@ -134,7 +134,8 @@ export function ConfigEditor({
           width: '100%',
           boxSizing: 'border-box',
           height: 180,
-          fontFamily: 'ui-monospace, monospace',
+          // Monospace fonts have no Burmese: its texts fall through to the page's Myanmar face.
+          fontFamily: 'ui-monospace, monospace, "Noto Sans Myanmar"',
           fontSize: 12,
           borderColor: current === null && text !== '' ? colours.warn : colours.line,
         }}

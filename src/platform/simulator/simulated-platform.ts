@@ -18,6 +18,7 @@ import { webRandom } from '../web/random';
 import { SimulatedAds } from './ads/simulated-ads';
 import { SimulatedConsent, defaultConsentMemory, memoryConsent } from './ads/simulated-consent';
 import { canDraw } from './ads/ad-overlays';
+import { OpenedLinkToast } from './links/opened-link-toast';
 import { SimulatedNotificationCenter } from './notifications/simulated-notifications';
 import { createSystemDialogs } from './phone/create-system-dialogs';
 import { coverWhileInBackground } from './phone/home-screen-cover';
@@ -63,13 +64,19 @@ export class SimulatedPackageInfo implements PackageInfo {
   }
 }
 
-/** Records every link handed to the platform; `opens` decides whether something opened it. */
+/**
+ * Records every link handed to the platform; `opens` decides whether something opened it, and
+ * `announce` (the phone's note on the page) is told of each.
+ */
 export class RecordingLinks implements LinkOpener {
   readonly opened: string[] = [];
   opens = true;
 
+  constructor(private readonly announce?: (url: string, opened: boolean) => void) {}
+
   open(url: string): Promise<boolean> {
     this.opened.push(url);
+    this.announce?.(url, this.opens);
     return Promise.resolve(this.opens);
   }
 }
@@ -240,7 +247,10 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): Simu
     undefined,
     (buildNumber) => memory.write({ buildNumber }),
   );
-  const links = new RecordingLinks();
+  const toast = draw ? new OpenedLinkToast(document) : null;
+  const links = new RecordingLinks(
+    toast === null ? undefined : (url, opened) => toast.show(url, opened),
+  );
   const systemUi = new RecordingSystemUi();
   const motion = new SimulatedMotion(options.reducedMotion);
   const uncover = draw ? coverWhileInBackground(lifecycle, APP_NAME) : () => {};
@@ -279,6 +289,8 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): Simu
     dispose: () => {
       uncover();
       phone.dispose();
+      notifications.dispose();
+      toast?.hide();
     },
   };
 }
