@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshot, sim, useAppHarness } from '../support/app-harness';
 import { ERRORS, TEXT, throughStartup, waitForText, type AppPage } from '../support/app-page';
@@ -7,6 +8,30 @@ const READY_TO_CONNECT = {
   prefs: { hand_guide_done: true, hand_guide_version: 6, vpn_use_version: 2 },
   permission: 'granted',
 } as const;
+
+/**
+ * Every message the home screen shows from now on, however briefly: one shown only while a
+ * disconnect runs is up for a few hundred milliseconds, which a locator's polling can miss.
+ */
+async function messagesFromNowOn(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __kelpoMessages: string[] }).__kelpoMessages = seen;
+    const look = () => {
+      for (const line of document.querySelectorAll('[data-testid="home-page"] [role="alert"]')) {
+        const text = line.textContent ?? '';
+        if (seen[seen.length - 1] !== text) seen.push(text);
+      }
+    };
+    new MutationObserver(look).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+  return () =>
+    page.evaluate(() => [...(window as unknown as { __kelpoMessages: string[] }).__kelpoMessages]);
+}
 
 async function connected(app: AppPage): Promise<void> {
   await app.home.waitForState('connected', 'en', 20_000);
@@ -110,12 +135,13 @@ describe('a connection', () => {
     const deviceId = await sim(page).deviceId();
     const session = (await harness().sessions()).find((s) => s.deviceId === deviceId && s.active);
     expect(session).toBeDefined();
+    const messages = await messagesFromNowOn(page);
     await harness().closeSession(session!.id);
 
     // The app asks the service about its session on each slow tick, after the tick's other
     // requests: the e2e build ticks every 5 seconds, well inside this wait even on a busy machine
-    // (a release build's 15 seconds would not be).
-    await waitForText(app.home.error, ERRORS.session_closed.en, 10_000);
+    // (a release build's 15 seconds would not be). The message shows while the disconnect runs.
+    await expect.poll(messages, { timeout: 10_000 }).toContain(ERRORS.session_closed.en);
     await app.home.waitForState('disconnected');
     await waitForText(app.home.caption, TEXT.tapConnect.en);
     await screenshot(page, 'session-closed');
