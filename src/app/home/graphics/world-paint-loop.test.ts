@@ -57,7 +57,10 @@ function loop(timeOrigin = 0) {
   });
   const fake = fakeScheduler(timeOrigin);
   const globeSurface = surface(globe);
-  const paints = new WorldPaintLoop(surface(sphere), globeSurface, fake.scheduler);
+  const paints = new WorldPaintLoop(
+    { 'world-sphere': surface(sphere), 'world-globe': globeSurface },
+    fake.scheduler,
+  );
   return { paints, sphere, globe, globeSurface, ...fake };
 }
 
@@ -80,7 +83,7 @@ describe('the globe painted off the page', () => {
     const page = (painter: _WorldPainter) => {
       const screen = recordingContext(2);
       const canvas = { width: 0, height: 0, getContext: () => screen.ctx };
-      const host = new LayerHost<_WorldPainter>(canvas as unknown as HTMLCanvasElement, false);
+      const host = new LayerHost<_WorldPainter>(canvas);
       host.setGeometry(GEOMETRY);
       host.offer(painter);
       return screen.calls;
