@@ -75,7 +75,8 @@ const running = (origin: number | null, timeOrigin = 0, phase?: number): WorldCl
 describe('the globe painted off the page', () => {
   it('paints what the page paints, call for call', () => {
     const world = loop();
-    world.paints.setClock({ running: false, phase: 0.3, period: 48_000, timeOrigin: 0 });
+    // At 0.66 of the turn Japan faces the viewer, so its mark and line are drawn.
+    world.paints.setClock({ running: false, phase: 0.66, period: 48_000, timeOrigin: 0 });
     world.paints.setState(true, 'Japan');
     world.paints.setGeometry(GEOMETRY);
 
@@ -89,8 +90,9 @@ describe('the globe painted off the page', () => {
       return screen.calls;
     };
     const strip = (calls: typeof world.globe.calls) => calls.map(({ name, args }) => [name, args]);
+    expect(world.globe.named('lineTo')).toHaveLength(1);
     expect(strip(world.globe.calls)).toEqual(
-      strip(page(new _WorldPainter(0.3, true, 'Japan', 'moving'))),
+      strip(page(new _WorldPainter(0.66, true, 'Japan', 'moving'))),
     );
     expect(strip(world.sphere.calls)).toEqual(
       strip(page(new _WorldPainter(0, false, '', 'sphere'))),
