@@ -16,17 +16,19 @@ const FRAMES = 240;
 
 const src = (path: string) => JSON.stringify(join(ROOT, 'src/app/home', path));
 
-// The page under test: the real painters and canvas hosts, no React, no app.
+// The page under test: the app's own layers and canvas hosts, no React, no app.
 const ENTRY = `
 import { LayerHost } from ${src('graphics/layer-host')};
-import { _WorldPainter, _globeBounds } from ${src('painters/world-painter')};
-import { _HexPainter, HEX_FACE_BOX, HEX_GLOW_REACH } from ${src('painters/hex-painter')};
+import { WorldLayers } from ${src('graphics/world-layers')};
+import { _globeBounds } from ${src('painters/world-painter')};
+import { GLOW_REACH } from ${src('painters/face-geometry')};
+import { GlowSteps } from ${src('painters/glow-steps')};
+import { _HexPainter, HEX_FACE_BOX } from ${src('painters/hex-painter')};
 import { _WaitRingPainter } from ${src('painters/wait-ring-painter')};
 import { _GuideRingPainter, _guideRingBounds } from ${src('painters/guide-painters')};
 
 const W = 360, H = 800, ratio = devicePixelRatio;
 const size = { width: W, height: H };
-const full = { left: 0, top: 0, width: W, height: H };
 
 function canvas(frame) {
   const c = document.createElement('canvas');
@@ -34,48 +36,43 @@ function canvas(frame) {
   document.body.append(c);
   return c;
 }
-function host(frame, areaSize, sprites, pixelRatio = ratio) {
+function host(frame, areaSize, pixelRatio = ratio) {
   const c = canvas(frame);
-  const h = new LayerHost(c, sprites);
+  const h = new LayerHost(c);
   h.setGeometry({ size: areaSize, frame, pixelRatio });
   return { c, h };
 }
 const readBack = (c) => c.getContext('2d').getImageData(0, 0, 1, 1);
 
-function makeLayers(optimised, forceWorld) {
+// As the home draws them: the globe's sphere once and its turning layer when it asks; the face's
+// body once and its glow at each step of the breath (until the browser slides its strip); the
+// wait rings every frame; the marquee's track moved by a transform.
+function makeLayers(forceWorld) {
   const layers = {};
-  if (optimised) {
-    const still = host(full, size, true);
-    still.h.offer(new _WorldPainter(0, false, '', 'still'));
-    readBack(still.c);
-    const moving = host(_globeBounds(size), size, true);
-    layers.backdrop = (t) => {
-      const p = new _WorldPainter(((forceWorld ? t * 40 : t) / 48000) % 1, true, 'Japan', 'moving');
-      return moving.h.offer(p) ? [moving.c] : [];
-    };
-  } else {
-    const world = host(full, size, false);
-    layers.backdrop = (t) => {
-      const p = new _WorldPainter(((forceWorld ? t * 40 : t) / 48000) % 1, true, 'Japan');
-      return world.h.offer(p) ? [world.c] : [];
-    };
-  }
+  const frame = _globeBounds(size);
+  const sphere = canvas(frame);
+  const globe = canvas(frame);
+  const world = new WorldLayers({ 'world-sphere': sphere, 'world-globe': globe });
+  world.setGeometry({ size, frame, pixelRatio: ratio });
+  world.show({ connected: true, country: 'Japan' });
+  readBack(sphere);
+  layers.backdrop = (t) => {
+    const before = world.paints['world-globe'];
+    world.show({ phase: ((forceWorld ? t * 40 : t) / 48000) % 1 });
+    return world.paints['world-globe'] > before ? [globe] : [];
+  };
   const face = { width: 156, height: 156 };
-  if (optimised) {
-    const glow = host({ left: 78 - HEX_GLOW_REACH, top: 78 - HEX_GLOW_REACH, width: 2 * HEX_GLOW_REACH, height: 2 * HEX_GLOW_REACH }, face, true, 0.5);
-    const body = host({ ...HEX_FACE_BOX, left: 78 + HEX_FACE_BOX.left, top: 78 + HEX_FACE_BOX.top }, face, true);
-    layers.hexagon = (t) => {
-      const phase = (t / 1400) % 1;
-      const painted = [];
-      if (glow.h.offer(new _HexPainter(phase, false, true, 'glow'))) painted.push(glow.c);
-      if (body.h.offer(new _HexPainter(phase, false, true, 'face'))) painted.push(body.c);
-      return painted;
-    };
-  } else {
-    const hex = host({ left: -74, top: -74, width: 304, height: 304 }, face, false);
-    layers.hexagon = (t) => (hex.h.offer(new _HexPainter((t / 1400) % 1, false, true)) ? [hex.c] : []);
-  }
-  const rings = host({ left: 0, top: 0, width: 230, height: 230 }, { width: 230, height: 230 }, optimised);
+  const glowFrame = { left: 78 - GLOW_REACH, top: 78 - GLOW_REACH, width: 2 * GLOW_REACH, height: 2 * GLOW_REACH };
+  const glow = host(glowFrame, face, 0.5);
+  const steps = new GlowSteps();
+  const body = host({ ...HEX_FACE_BOX, left: 78 + HEX_FACE_BOX.left, top: 78 + HEX_FACE_BOX.top }, face);
+  body.h.offer(new _HexPainter(0, false, true, 'body'));
+  readBack(body.c);
+  layers.hexagon = (t) => {
+    const phase = (t / 1400) % 1;
+    return glow.h.offer(new _HexPainter(phase, false, true, 'glow', steps)) ? [glow.c] : [];
+  };
+  const rings = host({ left: 0, top: 0, width: 230, height: 230 }, { width: 230, height: 230 });
   layers.rings = (t) => (rings.h.offer(new _WaitRingPainter((t / 1400) % 1)) ? [rings.c] : []);
   const strip = document.createElement('div');
   strip.style.cssText = 'position:absolute;top:600px;left:16px;width:328px;height:24px;overflow:hidden';
@@ -91,9 +88,9 @@ function makeLayers(optimised, forceWorld) {
   return layers;
 }
 
-window.runBench = async ({ names, frames, optimised, forceWorld }) => {
+window.runBench = async ({ names, frames, forceWorld }) => {
   document.body.replaceChildren();
-  const layers = makeLayers(optimised, forceWorld);
+  const layers = makeLayers(forceWorld);
   const costs = [];
   let painted = 0;
   await new Promise((done) => {
@@ -111,10 +108,10 @@ window.runBench = async ({ names, frames, optimised, forceWorld }) => {
   return { costs, painted };
 };
 
-window.guideRingOnce = (whole) => {
+window.guideRingOnce = () => {
   document.body.replaceChildren();
   const hole = { left: 100, top: 300, width: 156, height: 230 };
-  const ring = host(whole ? full : _guideRingBounds(hole, 80), size, true);
+  const ring = host(_guideRingBounds(hole, 80), size);
   const start = performance.now();
   ring.h.offer(new _GuideRingPainter(hole, 80));
   readBack(ring.c);
@@ -150,7 +147,7 @@ async function main(): Promise<void> {
   const address = server.httpServer.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
   const browser = await launchChromium();
-  let failed = false;
+  let failed: boolean;
   try {
     const { page, problems } = await phonePage(browser, { deviceScaleFactor: 2 });
     await page.goto(`http://127.0.0.1:${address.port}/`);
@@ -162,10 +159,10 @@ async function main(): Promise<void> {
       return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
     };
 
-    const run = async (label: string, names: string[], optimised: boolean, forceWorld = false) => {
+    const run = async (label: string, names: string[], forceWorld = false) => {
       await page.evaluate(
         (o) => (window as unknown as { runBench: (o: unknown) => Promise<unknown> }).runBench(o),
-        { names, frames: 30, optimised, forceWorld },
+        { names, frames: 30, forceWorld },
       );
       const before = await taskDuration();
       const { costs, painted } = await page.evaluate(
@@ -175,7 +172,7 @@ async function main(): Promise<void> {
               runBench: (o: unknown) => Promise<{ costs: number[]; painted: number }>;
             }
           ).runBench(o),
-        { names, frames: FRAMES, optimised, forceWorld },
+        { names, frames: FRAMES, forceWorld },
       );
       const task = (((await taskDuration()) - before) * 1000) / FRAMES;
       const median = percentile(costs, 50);
@@ -189,33 +186,21 @@ async function main(): Promise<void> {
     };
 
     const all = ['backdrop', 'hexagon', 'rings', 'marquee'];
-    for (const optimised of [false, true]) {
-      console.log(
-        `\n-- ${optimised ? 'after: static parts and glows cached, glow on a half-resolution layer, globe on its own square layer' : 'before: everything drawn every frame, one full-screen backdrop canvas'}`,
-      );
-      const together = await run('all layers together (working, connected)', all, optimised);
-      await run('backdrop alone, with its repaint test', ['backdrop'], optimised);
-      await run('backdrop alone, repainted every frame', ['backdrop'], optimised, true);
-      await run('hexagon alone', ['hexagon'], optimised);
-      await run('wait rings alone', ['rings'], optimised);
-      await run('marquee alone (transform only)', ['marquee'], optimised);
-      if (optimised) {
-        const verdict = together < TARGET_MS ? 'meets' : 'MISSES';
-        console.log(
-          `all layers together: ${together.toFixed(2)} ms median ${verdict} the ${TARGET_MS} ms target`,
-        );
-        failed = together >= TARGET_MS;
-      }
-    }
-    for (const whole of [true, false]) {
-      const ring = await page.evaluate(
-        (w) => (window as unknown as { guideRingOnce: (w: boolean) => number }).guideRingOnce(w),
-        whole,
-      );
-      console.log(
-        `guide ring, painted once per cut-out, ${whole ? 'full-screen canvas (before)' : 'ring-sized canvas (after)'}: ${ring.toFixed(2)} ms`,
-      );
-    }
+    const together = await run('all layers together (working, connected)', all);
+    await run('backdrop alone, with its repaint test', ['backdrop']);
+    await run('backdrop alone, repainted every frame', ['backdrop'], true);
+    await run('hexagon glow alone', ['hexagon']);
+    await run('wait rings alone', ['rings']);
+    await run('marquee alone (transform only)', ['marquee']);
+    const verdict = together < TARGET_MS ? 'meets' : 'MISSES';
+    console.log(
+      `all layers together: ${together.toFixed(2)} ms median ${verdict} the ${TARGET_MS} ms target`,
+    );
+    failed = together >= TARGET_MS;
+    const ring = await page.evaluate(() =>
+      (window as unknown as { guideRingOnce: () => number }).guideRingOnce(),
+    );
+    console.log(`guide ring, painted once per cut-out on its own square: ${ring.toFixed(2)} ms`);
     if (problems.length > 0) console.log('page problems:', problems);
   } finally {
     await browser.close();

@@ -1,12 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  _HexPainter,
-  GLOW_STEP_COUNT,
-  glowOfStep,
-  glowStepKey,
-  GlowSteps,
-  type StepSurface,
-} from '../painters/hex-painter';
+import { GLOW_STEP_COUNT } from '../painters/face-geometry';
+import { glowOfStep, glowStepKey, GlowSteps, type StepSurface } from '../painters/glow-steps';
+import { _HexPainter } from '../painters/hex-painter';
 import { recordingContext } from '../painters/testing/recording-context';
 import {
   blurGlowStepsAhead,

@@ -1,10 +1,6 @@
-import {
-  _HexPainter,
-  GLOW_STEP_COUNT,
-  glowOfStep,
-  glowStepKey,
-  type GlowSteps,
-} from '../painters/hex-painter';
+import { GLOW_SMALLEST, GLOW_STEP_COUNT, GLOW_STEPS_PER_PX } from '../painters/face-geometry';
+import { glowOfStep, glowStepKey, type GlowSteps } from '../painters/glow-steps';
+import { _HexPainter } from '../painters/hex-painter';
 import type { Ctx2D } from '../painters/painter';
 
 /**
@@ -80,10 +76,8 @@ export function glowStripShift(index: number, width: number, resolution: number)
 const glowPainter = (phase: number) => new _HexPainter(phase, false, false, 'glow');
 
 /** The step the glow's painter shows at `phase`: 0 the smallest glow. */
-const stepAt = (phase: number) => {
-  const glow = glowPainter(phase).glow;
-  return Math.round((glow.radius - glowOfStep(glow.style, 0).radius) * 4);
-};
+const stepAt = (phase: number) =>
+  Math.round((glowPainter(phase).glow.radius - GLOW_SMALLEST) * GLOW_STEPS_PER_PX);
 
 /**
  * For each step of the glow, a clock phase at which its painter shows that step, so that a step

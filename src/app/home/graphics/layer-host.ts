@@ -1,5 +1,4 @@
 import type { Ctx2D, Painter, Rect, Size } from '../painters/painter';
-import { BitmapSprites } from './sprite-cache';
 
 export interface LayerGeometry {
   /** The area the painter draws for. */
@@ -9,6 +8,21 @@ export interface LayerGeometry {
   pixelRatio: number;
 }
 
+/** A canvas, on the page or handed to a worker, or a bitmap laid out as one. */
+export interface LayerSurface {
+  width: number;
+  height: number;
+  getContext(kind: '2d'): Ctx2D | null;
+}
+
+/** The bitmap a layer of `geometry` is painted on, in device pixels. */
+export function bitmapSize({ frame, pixelRatio }: LayerGeometry): Size {
+  return {
+    width: Math.max(1, Math.round(frame.width * pixelRatio)),
+    height: Math.max(1, Math.round(frame.height * pixelRatio)),
+  };
+}
+
 /**
  * Owns one canvas (or a bitmap laid out as one would be): sizes it for the pixel ratio and paints
  * the painters offered to it when their repaint test asks for it.
@@ -16,13 +30,11 @@ export interface LayerGeometry {
 export class LayerHost<P extends Painter> {
   private geometry: LayerGeometry | null = null;
   private painted: P | null = null;
-  private sprites: BitmapSprites | null = null;
   private readonly ctx: Ctx2D | null;
+  /** Repaints so far. */
+  paints = 0;
 
-  constructor(
-    private readonly canvas: HTMLCanvasElement | OffscreenCanvas,
-    private readonly useSprites = true,
-  ) {
+  constructor(private readonly canvas: LayerSurface) {
     this.ctx = canvas.getContext('2d');
   }
 
@@ -30,17 +42,9 @@ export class LayerHost<P extends Painter> {
     const current = this.geometry;
     if (current !== null && sameGeometry(current, next)) return;
     this.geometry = next;
-    this.canvas.width = Math.max(1, Math.round(next.frame.width * next.pixelRatio));
-    this.canvas.height = Math.max(1, Math.round(next.frame.height * next.pixelRatio));
-    // Bitmaps drawn for another size are never used again; keeping them would pile up one
-    // full-screen bitmap per height the window passes through while it is resized.
-    if (
-      this.sprites?.pixelRatio !== next.pixelRatio ||
-      current?.size.width !== next.size.width ||
-      current.size.height !== next.size.height
-    ) {
-      this.sprites = this.useSprites ? new BitmapSprites(next.pixelRatio) : null;
-    }
+    const { width, height } = bitmapSize(next);
+    this.canvas.width = width;
+    this.canvas.height = height;
     const last = this.painted;
     this.painted = null;
     if (last !== null) this.offer(last);
@@ -53,8 +57,7 @@ export class LayerHost<P extends Painter> {
    */
   offer(painter: P): boolean {
     if (this.painted !== null && !painter.shouldRepaint(this.painted)) return false;
-    this.paint(painter);
-    return true;
+    return this.paint(painter);
   }
 
   /** See `Painter.untilRepaint`, for the painter last painted. */
@@ -62,16 +65,18 @@ export class LayerHost<P extends Painter> {
     return this.painted?.untilRepaint?.(value);
   }
 
-  private paint(painter: P): void {
+  private paint(painter: P): boolean {
     const geometry = this.geometry;
-    if (this.ctx === null || geometry === null) return;
+    if (this.ctx === null || geometry === null) return false;
     const { frame, pixelRatio: ratio, size } = geometry;
     this.painted = painter;
     const ctx = this.ctx;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
     ctx.setTransform(ratio, 0, 0, ratio, -frame.left * ratio, -frame.top * ratio);
-    painter.paint(ctx, size, this.sprites ?? undefined);
+    painter.paint(ctx, size);
+    this.paints += 1;
+    return true;
   }
 }
 

@@ -16,11 +16,18 @@ export interface PainterCanvasProps<P extends Painter> {
   pixelRatio?: number;
   testId?: string;
   style?: CSSProperties;
-  /**
-   * Keeps the painter's still drawing as bitmaps (the default). Off for a layer whose every
-   * bitmap would be drawn once and let go: there the canvas itself is the copy.
-   */
-  sprites?: boolean;
+}
+
+/** A canvas's box over `frame` of its painter's area; it takes no touches. */
+export function frameStyle(frame: Rect): CSSProperties {
+  return {
+    position: 'absolute',
+    left: frame.left,
+    top: frame.top,
+    width: frame.width,
+    height: frame.height,
+    pointerEvents: 'none',
+  };
 }
 
 /** A canvas that repaints only when its painter's repaint test asks, without re-rendering React. */
@@ -32,7 +39,6 @@ export function PainterCanvas<P extends Painter>({
   pixelRatio,
   testId,
   style,
-  sprites = true,
 }: PainterCanvasProps<P>) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const hostRef = useRef<LayerHost<P> | null>(null);
@@ -43,7 +49,7 @@ export function PainterCanvas<P extends Painter>({
     buildRef.current = build;
     const canvas = canvasRef.current;
     if (canvas === null) return;
-    hostRef.current ??= new LayerHost<P>(canvas, sprites);
+    hostRef.current ??= new LayerHost<P>(canvas);
     hostRef.current.setGeometry({
       size,
       frame: area,
@@ -64,19 +70,5 @@ export function PainterCanvas<P extends Painter>({
     });
   }, [clock]);
 
-  return (
-    <canvas
-      ref={canvasRef}
-      data-testid={testId}
-      style={{
-        position: 'absolute',
-        left: area.left,
-        top: area.top,
-        width: area.width,
-        height: area.height,
-        pointerEvents: 'none',
-        ...style,
-      }}
-    />
-  );
+  return <canvas ref={canvasRef} data-testid={testId} style={{ ...frameStyle(area), ...style }} />;
 }

@@ -201,9 +201,8 @@ describe('the world backdrop painted by a worker', () => {
   });
 
   it.each([
-    ['no worker can be made (a policy, an old browser)', 'throws'],
+    ['no worker can be made (a policy forbids it)', 'throws'],
     ['the worker fails before it has painted', 'crashes'],
-    ['the browser cannot hand a canvas over', 'no-transfer'],
   ])('paints on the page where %s', (_case, fault) => {
     if (fault === 'throws')
       vi.stubGlobal(
@@ -214,8 +213,6 @@ describe('the world backdrop painted by a worker', () => {
           }
         },
       );
-    if (fault === 'no-transfer')
-      delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
     const { container } = render(
       <WorldBackdrop connected country="Japan" motion={manualMotion(false)} />,
     );

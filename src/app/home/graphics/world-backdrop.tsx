@@ -3,12 +3,14 @@ import { flushSync } from 'react-dom';
 import type { ReducedMotion } from '../../../platform/motion';
 import type { Size } from '../painters/painter';
 import type { Wash } from '../painters/world-painter';
-import { _globeBounds, _STAR_COLOR, _stars, _wash, _WorldPainter } from '../painters/world-painter';
+import { _globeBounds, _STAR_COLOR, _stars, _wash } from '../painters/world-painter';
+import type { AnimationClock } from './animation-clock';
 import { useClock, useElementSize } from './hooks';
 import { useMotionSource } from './motion';
-import { PainterCanvas } from './painter-canvas';
-import type { WorldClockSync, WorldGeometry } from './world-paint-loop';
-import { workerPaintingSupported, WorldWorkerHost } from './world-worker-host';
+import { frameStyle } from './painter-canvas';
+import type { WorldClockSync } from './world-paint-loop';
+import { TURN_MS, WorldLayers, type WorldGeometry } from './world-layers';
+import { WorldWorkerHost } from './world-worker-host';
 
 export interface WorldBackdropProps {
   /** The tunnel is started. */
@@ -20,9 +22,6 @@ export interface WorldBackdropProps {
   motion?: ReducedMotion;
 }
 
-const TURN_MS = 48_000;
-/** Paints the globe in a worker where the browser can; else on the page, as it always could. */
-const PAINT_IN_WORKER = true;
 /**
  * How long after the worker's first paint the page waits, and then for a moment of its own with
  * nothing to do, before it swaps its canvases for the worker's. A handed-over canvas shows what
@@ -31,7 +30,6 @@ const PAINT_IN_WORKER = true;
  * the sphere; after this wait none did.
  */
 const HANDOVER_MS = 200;
-const sphere = () => new _WorldPainter(0, false, '', 'sphere');
 
 /** Steps per stop-to-stop span of the wash; see `washBackground`. */
 const WASH_STEPS = 8;
@@ -74,6 +72,51 @@ function Field({ size }: { size: Size }) {
         <circle key={index} cx={star.x} cy={star.y} r={star.radius} fill={_STAR_COLOR} />
       ))}
     </svg>
+  );
+}
+
+interface PageGlobeProps {
+  geometry: WorldGeometry;
+  /** Null while the globe is held at `phase`. */
+  clock: AnimationClock | null;
+  phase: number | undefined;
+  connected: boolean;
+  country: string;
+}
+
+/** The globe's canvases as the page paints them on its own clock, until the worker's come in. */
+function PageGlobe({ geometry, clock, phase, connected, country }: PageGlobeProps) {
+  const sphereRef = useRef<HTMLCanvasElement>(null);
+  const globeRef = useRef<HTMLCanvasElement>(null);
+  const layersRef = useRef<WorldLayers | null>(null);
+
+  useLayoutEffect(() => {
+    const sphere = sphereRef.current;
+    const globe = globeRef.current;
+    if (sphere === null || globe === null) return;
+    layersRef.current ??= new WorldLayers({ 'world-sphere': sphere, 'world-globe': globe });
+    layersRef.current.setGeometry(geometry);
+    layersRef.current.show({ phase: phase ?? clock?.value ?? 0, connected, country });
+    // New inputs may bring the globe's next change closer than the clock was told.
+    clock?.wake();
+  });
+
+  useEffect(() => {
+    if (clock === null) return;
+    return clock.subscribe(() => {
+      const layers = layersRef.current;
+      if (layers === null) return;
+      layers.show({ phase: clock.value });
+      return layers.untilRepaint(clock.value);
+    });
+  }, [clock]);
+
+  const style = frameStyle(geometry.frame);
+  return (
+    <>
+      <canvas ref={sphereRef} data-testid="world-sphere" style={style} />
+      <canvas ref={globeRef} data-testid="world-globe" style={style} />
+    </>
   );
 }
 
@@ -135,7 +178,7 @@ export function WorldBackdrop({ connected, country, phase, motion }: WorldBackdr
   }, [clock, source, held, onWorker]);
 
   useEffect(() => {
-    if (!sized || !PAINT_IN_WORKER || !workerPaintingSupported()) return;
+    if (!sized) return;
     let host: WorldWorkerHost | null = null;
     let frame: number | null = null;
     let wait: ReturnType<typeof setTimeout> | null = null;
@@ -180,7 +223,7 @@ export function WorldBackdrop({ connected, country, phase, motion }: WorldBackdr
           },
         });
       } catch {
-        // No worker here (a policy or an old browser): the page goes on painting.
+        // No worker here (a policy forbids it): the page goes on painting.
         return;
       }
       hostRef.current = host;
@@ -226,23 +269,14 @@ export function WorldBackdrop({ connected, country, phase, motion }: WorldBackdr
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}
     >
       {sized && <Field size={size} />}
-      {sized && !onWorker && (
-        <>
-          <PainterCanvas
-            size={size}
-            frame={_globeBounds(size)}
-            build={sphere}
-            sprites={false}
-            testId="world-sphere"
-          />
-          <PainterCanvas
-            size={size}
-            frame={_globeBounds(size)}
-            clock={held ? null : clock}
-            build={(value) => new _WorldPainter(phase ?? value, connected, country, 'moving')}
-            testId="world-globe"
-          />
-        </>
+      {geometry !== null && sized && !onWorker && (
+        <PageGlobe
+          geometry={geometry}
+          clock={held ? null : clock}
+          phase={phase}
+          connected={connected}
+          country={country}
+        />
       )}
     </div>
   );

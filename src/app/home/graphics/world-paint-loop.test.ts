@@ -57,7 +57,10 @@ function loop(timeOrigin = 0) {
   });
   const fake = fakeScheduler(timeOrigin);
   const globeSurface = surface(globe);
-  const paints = new WorldPaintLoop(surface(sphere), globeSurface, fake.scheduler);
+  const paints = new WorldPaintLoop(
+    { 'world-sphere': surface(sphere), 'world-globe': globeSurface },
+    fake.scheduler,
+  );
   return { paints, sphere, globe, globeSurface, ...fake };
 }
 
@@ -72,7 +75,8 @@ const running = (origin: number | null, timeOrigin = 0, phase?: number): WorldCl
 describe('the globe painted off the page', () => {
   it('paints what the page paints, call for call', () => {
     const world = loop();
-    world.paints.setClock({ running: false, phase: 0.3, period: 48_000, timeOrigin: 0 });
+    // At 0.66 of the turn Japan faces the viewer, so its mark and line are drawn.
+    world.paints.setClock({ running: false, phase: 0.66, period: 48_000, timeOrigin: 0 });
     world.paints.setState(true, 'Japan');
     world.paints.setGeometry(GEOMETRY);
 
@@ -80,14 +84,15 @@ describe('the globe painted off the page', () => {
     const page = (painter: _WorldPainter) => {
       const screen = recordingContext(2);
       const canvas = { width: 0, height: 0, getContext: () => screen.ctx };
-      const host = new LayerHost<_WorldPainter>(canvas as unknown as HTMLCanvasElement, false);
+      const host = new LayerHost<_WorldPainter>(canvas);
       host.setGeometry(GEOMETRY);
       host.offer(painter);
       return screen.calls;
     };
     const strip = (calls: typeof world.globe.calls) => calls.map(({ name, args }) => [name, args]);
+    expect(world.globe.named('lineTo')).toHaveLength(1);
     expect(strip(world.globe.calls)).toEqual(
-      strip(page(new _WorldPainter(0.3, true, 'Japan', 'moving'))),
+      strip(page(new _WorldPainter(0.66, true, 'Japan', 'moving'))),
     );
     expect(strip(world.sphere.calls)).toEqual(
       strip(page(new _WorldPainter(0, false, '', 'sphere'))),

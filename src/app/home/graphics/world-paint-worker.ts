@@ -2,8 +2,9 @@
  * The worker that paints the globe's canvases, handed to it by `WorldWorkerHost`. It takes
  * nothing from the app but the painters.
  */
-import type { WorldClockSync, WorldGeometry } from './world-paint-loop';
+import type { WorldClockSync } from './world-paint-loop';
 import { WorldPaintLoop } from './world-paint-loop';
+import type { WorldGeometry } from './world-layers';
 
 export type WorldWorkerMessage =
   | {
@@ -27,35 +28,29 @@ export type WorldWorkerReply = { type: 'painted' };
 interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   postMessage(message: WorldWorkerReply): void;
-  requestAnimationFrame?: (callback: (now: number) => void) => number;
-  cancelAnimationFrame?: (handle: number) => void;
+  requestAnimationFrame(callback: (now: number) => void): number;
+  cancelAnimationFrame(handle: number): void;
 }
 
 const scope = self as unknown as WorkerScope;
 let loop: WorldPaintLoop | null = null;
-
-// A worker without frame callbacks steps on a 60 Hz timer instead.
-const frame =
-  scope.requestAnimationFrame?.bind(scope) ??
-  ((callback: (now: number) => void) =>
-    setTimeout(() => callback(performance.now()), 16) as unknown as number);
-const cancelFrame =
-  scope.cancelAnimationFrame?.bind(scope) ??
-  ((handle: number) => clearTimeout(handle as unknown as ReturnType<typeof setTimeout>));
 
 scope.addEventListener('message', (event: MessageEvent<WorldWorkerMessage>) => {
   const message = event.data;
   switch (message.type) {
     case 'init': {
       loop?.stop();
-      loop = new WorldPaintLoop(message.sphere, message.globe, {
-        frame,
-        cancelFrame,
-        timer: (callback, ms) => setTimeout(callback, ms),
-        cancelTimer: (handle) => clearTimeout(handle),
-        now: () => performance.now(),
-        timeOrigin: performance.timeOrigin,
-      });
+      loop = new WorldPaintLoop(
+        { 'world-sphere': message.sphere, 'world-globe': message.globe },
+        {
+          frame: (callback) => scope.requestAnimationFrame(callback),
+          cancelFrame: (handle) => scope.cancelAnimationFrame(handle),
+          timer: (callback, ms) => setTimeout(callback, ms),
+          cancelTimer: (handle) => clearTimeout(handle),
+          now: () => performance.now(),
+          timeOrigin: performance.timeOrigin,
+        },
+      );
       loop.setClock(message.clock);
       loop.setState(message.connected, message.country);
       loop.setGeometry(message.geometry);

@@ -5,7 +5,9 @@
  * the page is busy; put in after, it shows its picture in the very frame it comes in.
  */
 import type { WorldWorkerMessage, WorldWorkerReply } from './world-paint-worker';
-import type { WorldClockSync, WorldGeometry } from './world-paint-loop';
+import { bitmapSize } from './layer-host';
+import type { WorldClockSync } from './world-paint-loop';
+import type { WorldGeometry } from './world-layers';
 
 export interface WorldWorkerStart {
   geometry: WorldGeometry;
@@ -16,16 +18,6 @@ export interface WorldWorkerStart {
   onReady: () => void;
   /** The worker failed; the page paints the globe itself again. */
   onFail: () => void;
-}
-
-/** Whether this browser can hand a canvas to a module worker. */
-export function workerPaintingSupported(): boolean {
-  return (
-    typeof Worker === 'function' &&
-    typeof OffscreenCanvas === 'function' &&
-    typeof HTMLCanvasElement === 'function' &&
-    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
-  );
 }
 
 export class WorldWorkerHost {
@@ -115,8 +107,7 @@ export class WorldWorkerHost {
 
 function placeholder(geometry: WorldGeometry): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(geometry.frame.width * geometry.pixelRatio));
-  canvas.height = Math.max(1, Math.round(geometry.frame.height * geometry.pixelRatio));
+  Object.assign(canvas, bitmapSize(geometry));
   place(canvas, geometry);
   return canvas;
 }

@@ -20,23 +20,8 @@ export interface Rect {
 
 export type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-/**
- * Offscreen copies of drawing that does not change between frames, at the canvas's pixel ratio.
- * `draw` runs only when `key` is new; it draws in painter coordinates and the area `rect` is kept.
- */
-export interface SpriteCache {
-  /** `resolution`: bitmap pixels per logical pixel, the canvas's pixel ratio unless given. */
-  layer(
-    ctx: Ctx2D,
-    key: string,
-    rect: Rect,
-    draw: (target: Ctx2D) => void,
-    resolution?: number,
-  ): void;
-}
-
 export interface Painter {
-  paint(ctx: Ctx2D, size: Size, sprites?: SpriteCache): void;
+  paint(ctx: Ctx2D, size: Size): void;
   /** Whether this painter, replacing `previous`, needs the canvas painted again. */
   shouldRepaint(previous: this): boolean;
   /**
@@ -44,19 +29,6 @@ export interface Painter {
    * can ask to repaint against this one (never later than it would); none: at any frame.
    */
   untilRepaint?(value: number): number | undefined;
-}
-
-/** Draws `draw` through the cache when there is one, else straight onto `ctx`. */
-export function cached(
-  ctx: Ctx2D,
-  sprites: SpriteCache | undefined,
-  key: string,
-  rect: Rect,
-  draw: (target: Ctx2D) => void,
-  resolution?: number,
-): void {
-  if (sprites === undefined) draw(ctx);
-  else sprites.layer(ctx, key, rect, draw, resolution);
 }
 
 export function frac(v: number): number {

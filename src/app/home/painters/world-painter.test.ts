@@ -8,10 +8,7 @@ const PHONE = { width: 360, height: 800 };
 
 function paintMoving(painter: _WorldPainter) {
   const recording = recordingContext();
-  new _WorldPainter(painter.phase, painter.connected, painter.country, 'moving').paint(
-    recording.ctx,
-    PHONE,
-  );
+  painter.paint(recording.ctx, PHONE);
   return recording;
 }
 
@@ -105,18 +102,18 @@ describe('the country mark', () => {
     circles(paintMoving(painter), 'fill').filter((c) => c.r >= 1.8 && c.r <= 8);
 
   it('draws a halo, a core, the line and the travelling dot while connected', () => {
-    const recording = paintMoving(new _WorldPainter(0.78, true, 'Thailand'));
+    const recording = paintMoving(new _WorldPainter(0.78, true, 'Thailand', 'moving'));
     const strokes = recording.named('stroke').filter((call) => call.path[1]?.op === 'lineTo');
     expect(strokes).toHaveLength(1);
     const [tx, ty] = strokes[0]!.path[1]!.args as [number, number];
     expect([tx, ty].map((v) => Math.round(v * 1e6) / 1e6)).toEqual([180, 336]);
-    const radii = markCircles(new _WorldPainter(0.78, true, 'Thailand')).map((c) => c.r);
+    const radii = markCircles(new _WorldPainter(0.78, true, 'Thailand', 'moving')).map((c) => c.r);
     expect(radii).toContain(2);
     expect(radii).toContain(1.8);
   });
 
   it('has the halo radius 6.65 at phase 0 and draws no line while disconnected', () => {
-    const recording = paintMoving(new _WorldPainter(0, false, 'Thailand'));
+    const recording = paintMoving(new _WorldPainter(0, false, 'Thailand', 'moving'));
     const halo = circles(recording, 'fill').find((c) => Math.abs(c.r - 6.65) < 1e-9);
     expect(halo?.style).toBe('rgba(122,244,255,0.04)');
     expect(recording.named('lineTo')).toHaveLength(0);
@@ -126,14 +123,14 @@ describe('the country mark', () => {
     ['a blank country', 0.1, '  '],
     ['a country on the far side', 0.5, 'Brazil'],
   ])('draws nothing for %s, even while connected', (_case, phase, country) => {
-    const recording = paintMoving(new _WorldPainter(phase, true, country));
+    const recording = paintMoving(new _WorldPainter(phase, true, country, 'moving'));
     expect(recording.named('lineTo')).toHaveLength(0);
-    expect(markCircles(new _WorldPainter(phase, true, country))).toEqual([]);
+    expect(markCircles(new _WorldPainter(phase, true, country, 'moving'))).toEqual([]);
   });
 
   it('starts the orbit arc at the rotation angle', () => {
     const orbit = (phase: number) =>
-      paintMoving(new _WorldPainter(phase, false, ''))
+      paintMoving(new _WorldPainter(phase, false, '', 'moving'))
         .named('stroke')
         .map((call) => call.path[0]!)
         .find((step) => step.op === 'arc' && step.args[2] === 1.06 * 165.6)!
@@ -144,30 +141,25 @@ describe('the country mark', () => {
 });
 
 describe('the backdrop layers', () => {
-  /** What one layer draws, bottom up: wash, sphere, land (the many small dot fills). */
+  /** What one layer draws, bottom up: sphere, land (the many small dot fills). */
   function layers(part: WorldPart) {
     const recording = recordingContext();
     new _WorldPainter(0.3, true, 'Japan', part).paint(recording.ctx, PHONE);
     const drawn: string[] = [];
     for (const call of recording.calls) {
       const kind =
-        call.name === 'fillRect'
-          ? 'wash'
-          : call.name === 'fill' && typeof call.state.fillStyle === 'object'
-            ? 'sphere'
-            : call.name === 'fill' && call.path.filter((step) => step.op === 'arc').length > 10
-              ? 'land'
-              : null;
+        call.name === 'fill' && typeof call.state.fillStyle === 'object'
+          ? 'sphere'
+          : call.name === 'fill' && call.path.filter((step) => step.op === 'arc').length > 10
+            ? 'land'
+            : null;
       if (kind !== null && drawn.at(-1) !== kind) drawn.push(kind);
     }
     return drawn;
   }
 
   it.each<[WorldPart, string[]]>([
-    ['all', ['wash', 'sphere', 'land']],
-    ['still', ['wash', 'sphere']],
     ['sphere', ['sphere']],
-    ['globe', ['sphere', 'land']],
     ['moving', ['land']],
   ])('%s draws %j, in that order', (part, drawn) => {
     expect(layers(part)).toEqual(drawn);
@@ -186,19 +178,20 @@ describe('the backdrop layers', () => {
 });
 
 describe('the backdrop repaint test', () => {
-  const base = new _WorldPainter(0.5, false, 'Japan');
+  const base = new _WorldPainter(0.5, false, 'Japan', 'moving');
   it.each([
-    ['a phase step of 0.003', false, new _WorldPainter(0.503, false, 'Japan')],
-    ['a phase step of 0.005', true, new _WorldPainter(0.505, false, 'Japan')],
-    ['a new connection state', true, new _WorldPainter(0.5, true, 'Japan')],
-    ['a new country', true, new _WorldPainter(0.5, false, 'Japan ')],
-    ['nothing new', false, new _WorldPainter(0.5, false, 'Japan')],
+    ['a phase step of 0.003', false, new _WorldPainter(0.503, false, 'Japan', 'moving')],
+    ['a phase step of 0.005', true, new _WorldPainter(0.505, false, 'Japan', 'moving')],
+    ['a new connection state', true, new _WorldPainter(0.5, true, 'Japan', 'moving')],
+    ['a new country', true, new _WorldPainter(0.5, false, 'Japan ', 'moving')],
+    ['nothing new', false, new _WorldPainter(0.5, false, 'Japan', 'moving')],
   ])('after %s asks for a repaint: %s', (_case, repaint, next) => {
     expect(next.shouldRepaint(base)).toBe(repaint);
   });
 
-  it.each<WorldPart>(['still', 'sphere'])('never repaints the %s layer for new inputs', (part) => {
-    expect(new _WorldPainter(0.9, true, 'x', part).shouldRepaint(base)).toBe(false);
+  it('never repaints the sphere for new inputs', () => {
+    const sphere = new _WorldPainter(0, false, '', 'sphere');
+    expect(new _WorldPainter(0.9, true, 'x', 'sphere').shouldRepaint(sphere)).toBe(false);
   });
 });
 

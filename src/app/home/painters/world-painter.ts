@@ -1,7 +1,7 @@
 import { argb, withAlpha } from './colors';
 import { _landDots } from './land-dots';
-import type { Ctx2D, Painter, Point, Rect, Size, SpriteCache } from './painter';
-import { cached, clamp, fillCircle, frac } from './painter';
+import type { Ctx2D, Painter, Point, Rect, Size } from './painter';
+import { clamp, fillCircle, frac } from './painter';
 
 const CYAN = 0x7af4ff;
 const FAINT = argb(0x0d7af4ff);
@@ -137,42 +137,28 @@ export function _stars(size: Size): Star[] {
 export const _STAR_COLOR = FAINT;
 
 /**
- * Which parts a canvas layer shows, bottom up: the field (wash and stars), the sphere (its
- * gradient and grid) and the turning rest (land, mark, rim, orbit arc). 'all' is everything,
- * 'still' the field and the sphere, 'globe' the sphere and the turning rest.
+ * The globe's two canvas layers, bottom up: the still sphere (its gradient and grid), painted
+ * once per size, and the turning rest (land, mark, rim, orbit arc). The wash and the stars under
+ * them are the page's own drawing (`_wash`, `_stars`).
  */
-export type WorldPart = 'all' | 'still' | 'sphere' | 'globe' | 'moving';
+export type WorldPart = 'sphere' | 'moving';
 
 export class _WorldPainter implements Painter {
   constructor(
     readonly phase: number,
     readonly connected: boolean,
     readonly country: string,
-    readonly part: WorldPart = 'all',
+    readonly part: WorldPart,
   ) {}
 
-  paint(ctx: Ctx2D, size: Size, sprites?: SpriteCache): void {
-    if (this.part === 'still' || this.part === 'sphere') {
-      // A layer of its own is painted once per size: a cached copy would never be drawn again.
-      if (this.part === 'still') paintField(ctx, size);
-      paintSphere(ctx, size);
-      return;
-    }
-    if (this.part === 'all') {
-      const area = { left: 0, top: 0, width: size.width, height: size.height };
-      cached(ctx, sprites, `world-still-${size.width}x${size.height}`, area, (target) => {
-        paintField(target, size);
-        paintSphere(target, size);
-      });
-    } else if (this.part === 'globe') {
-      paintSphere(ctx, size);
-    }
-    this.paintMoving(ctx, size);
+  paint(ctx: Ctx2D, size: Size): void {
+    if (this.part === 'sphere') paintSphere(ctx, size);
+    else this.paintMoving(ctx, size);
   }
 
   shouldRepaint(previous: _WorldPainter): boolean {
-    // The still part depends on nothing but the size, which the host watches itself.
-    if (this.part === 'still' || this.part === 'sphere') return false;
+    // The sphere depends on nothing but the size, which the host watches itself.
+    if (this.part === 'sphere') return false;
     return (
       this.connected !== previous.connected ||
       this.country !== previous.country ||
@@ -181,7 +167,7 @@ export class _WorldPainter implements Painter {
   }
 
   untilRepaint(value: number): number | undefined {
-    if (this.part === 'still') return undefined;
+    if (this.part === 'sphere') return undefined;
     // The next repaint comes 0.004 on from this phase, or at the turn's end when it wraps.
     if (Math.abs(value - this.phase) > 0.004) return 0;
     return Math.max(0, Math.min(this.phase + 0.004 - value, 1 - value));
@@ -259,15 +245,6 @@ function paintLand(ctx: Ctx2D, c: Point, r: number, rotation: number): void {
     ctx.fillStyle = style;
     ctx.fill();
   }
-}
-
-function paintField(ctx: Ctx2D, size: Size): void {
-  const { x, y, radius, stops } = _wash(size);
-  const wash = ctx.createRadialGradient(x, y, 0, x, y, radius);
-  for (const [offset, color] of stops) wash.addColorStop(offset, argb(color));
-  ctx.fillStyle = wash;
-  ctx.fillRect(0, 0, size.width, size.height);
-  for (const star of _stars(size)) fillCircle(ctx, star.x, star.y, star.radius, _STAR_COLOR);
 }
 
 /** The sphere's gradient and its grid, clipped to the globe. */
