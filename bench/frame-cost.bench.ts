@@ -20,12 +20,12 @@ const src = (path: string) => JSON.stringify(join(ROOT, 'src/app/home', path));
 const ENTRY = `
 import { LayerHost } from ${src('graphics/layer-host')};
 import { WorldLayers } from ${src('graphics/world-layers')};
-import { _globeBounds } from ${src('painters/world-painter')};
+import { globeBounds } from ${src('painters/world-painter')};
 import { GLOW_REACH } from ${src('painters/face-geometry')};
 import { GlowSteps } from ${src('painters/glow-steps')};
 import { _HexPainter, HEX_FACE_BOX } from ${src('painters/hex-painter')};
 import { _WaitRingPainter } from ${src('painters/wait-ring-painter')};
-import { _GuideRingPainter, _guideRingBounds } from ${src('painters/guide-painters')};
+import { _GuideRingPainter, guideRingBounds } from ${src('painters/guide-painters')};
 
 const W = 360, H = 800, ratio = devicePixelRatio;
 const size = { width: W, height: H };
@@ -49,7 +49,7 @@ const readBack = (c) => c.getContext('2d').getImageData(0, 0, 1, 1);
 // wait rings every frame; the marquee's track moved by a transform.
 function makeLayers(forceWorld) {
   const layers = {};
-  const frame = _globeBounds(size);
+  const frame = globeBounds(size);
   const sphere = canvas(frame);
   const globe = canvas(frame);
   const world = new WorldLayers({ 'world-sphere': sphere, 'world-globe': globe });
@@ -111,7 +111,7 @@ window.runBench = async ({ names, frames, forceWorld }) => {
 window.guideRingOnce = () => {
   document.body.replaceChildren();
   const hole = { left: 100, top: 300, width: 156, height: 230 };
-  const ring = host(_guideRingBounds(hole, 80), size);
+  const ring = host(guideRingBounds(hole, 80), size);
   const start = performance.now();
   ring.h.offer(new _GuideRingPainter(hole, 80));
   readBack(ring.c);

@@ -20,7 +20,7 @@ import { LangToggle, useLang } from '../l10n';
 import { useNavigator } from '../navigation';
 import type { VpnStatus } from '../../tunvex/models/vpn-status';
 import { _GemPainter } from './gem-painter';
-import { _rows, _statusLine, _target } from './settings-rows';
+import { _rows, statusLine, _target } from './settings-rows';
 import type { SitePageId, _SitePage } from './settings-rows';
 
 const CARD = argb(0xff071828);
@@ -286,7 +286,7 @@ export function SettingsPage({ controller }: { controller: SettingsSource }) {
         ))}
         <Gap size={8} />
         <Typography data-testid="settings-status" sx={{ textAlign: 'center', color: MUTED }}>
-          {_statusLine(lang, status, remaining)}
+          {statusLine(lang, status, remaining)}
         </Typography>
         {showCopyright && (
           <>

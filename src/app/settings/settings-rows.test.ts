@@ -5,7 +5,7 @@ import { MemoryPreferences } from '../../platform/memory-preferences';
 import { VpnStatus } from '../../tunvex/models/vpn-status';
 import { recordingContext } from '../home/painters/testing/recording-context';
 import { _GemPainter } from './gem-painter';
-import { _rows, _statusLine, _target, type _SitePage } from './settings-rows';
+import { _rows, statusLine, _target, type _SitePage } from './settings-rows';
 
 const NO_LINKS = AppConfig.builtIn.with({
   privacyUrl: '',
@@ -94,7 +94,7 @@ describe('_rows', () => {
   });
 });
 
-describe('_statusLine', () => {
+describe('statusLine', () => {
   it.each([
     [VpnStatus.started, '04:59', 'Time left 04:59'],
     [VpnStatus.starting, '05:00', 'Time left 05:00'],
@@ -102,7 +102,7 @@ describe('_statusLine', () => {
     [VpnStatus.stopped, '04:59', 'Version 1.0.11'],
     [VpnStatus.stopping, '04:59', 'Version 1.0.11'],
   ])('with %s and remaining "%s" shows "%s"', async (status, remaining, expected) => {
-    expect(_statusLine(await langIn('en'), status, remaining)).toBe(expected);
+    expect(statusLine(await langIn('en'), status, remaining)).toBe(expected);
   });
 });
 

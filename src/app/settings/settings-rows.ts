@@ -92,7 +92,7 @@ export function _target(
 }
 
 /** The line under the rows: the time left while a session runs, the version otherwise. */
-export function _statusLine(lang: Translate, status: VpnStatus, remaining: string): string {
+export function statusLine(lang: Translate, status: VpnStatus, remaining: string): string {
   const running = status === VpnStatus.started || status === VpnStatus.starting;
   return running && remaining !== ''
     ? lang.t('time_left', { time: remaining })

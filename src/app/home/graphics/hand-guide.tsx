@@ -7,7 +7,7 @@ import {
   GUIDE_BLUR,
   GUIDE_TINT,
   _GuideHoleClipper,
-  _guideRingBounds,
+  guideRingBounds,
   _GuideRingPainter,
   guideCardTop,
   guideCornerRadius,
@@ -223,7 +223,7 @@ export const _HandGuide = function HandGuide({
         // Only the ring's own square is a canvas: a blurred full-screen canvas costs ~100 ms.
         <PainterCanvas
           size={size}
-          frame={_guideRingBounds(hole, cornerRadius)}
+          frame={guideRingBounds(hole, cornerRadius)}
           build={() => new _GuideRingPainter(hole, cornerRadius)}
           testId="guide-ring"
         />

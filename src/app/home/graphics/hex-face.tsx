@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { FACE_SIZE } from '../painters/face-geometry';
-import { _hexMotion } from '../painters/face-motion';
+import { hexMotion } from '../painters/face-motion';
 import { _HexPainter, HEX_FACE_BOX } from '../painters/hex-painter';
 import type { AnimationClock } from './animation-clock';
 import { FaceBeads, FaceRunners } from './face-dots';
@@ -29,7 +29,7 @@ export interface HexFaceProps {
  */
 export function HexFace({ clock, phase, connected, working }: HexFaceProps) {
   const ticking = phase === undefined ? clock : null;
-  const motion = useMemo(() => _hexMotion(connected, working), [connected, working]);
+  const motion = useMemo(() => hexMotion(connected, working), [connected, working]);
   return (
     <div
       style={{ position: 'relative', width: FACE_SIZE, height: FACE_SIZE, pointerEvents: 'none' }}

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _globeBounds, _stars, _wash } from '../painters/world-painter';
+import { globeBounds, starsOf, washOf } from '../painters/world-painter';
 import { manualMotion } from './motion';
 import { washBackground, WorldBackdrop } from './world-backdrop';
 
@@ -15,7 +15,7 @@ function cssStops(css: string): [number, number[]][] {
 }
 
 describe('the wash as a CSS gradient', () => {
-  const wash = _wash(PHONE);
+  const wash = washOf(PHONE);
   const stops = cssStops(washBackground(wash));
 
   it('is centred and sized like the canvas wash, with its own colours at its stops', () => {
@@ -62,7 +62,7 @@ describe('the world backdrop', () => {
     const { container } = render(
       <WorldBackdrop connected country="Japan" phase={0.3} motion={manualMotion(true)} />,
     );
-    const bounds = _globeBounds(PHONE);
+    const bounds = globeBounds(PHONE);
     const canvases = [...container.querySelectorAll('canvas')];
     expect(canvases.length).toBeGreaterThan(0);
     for (const canvas of canvases) {
@@ -76,7 +76,7 @@ describe('the world backdrop', () => {
     const drawn = [...svg.querySelectorAll('circle')].map((c) =>
       ['cx', 'cy', 'r'].map((name) => Number(c.getAttribute(name))),
     );
-    expect(drawn).toEqual(_stars(PHONE).map((s) => [s.x, s.y, s.radius]));
+    expect(drawn).toEqual(starsOf(PHONE).map((s) => [s.x, s.y, s.radius]));
     expect(drawn).toHaveLength(28);
   });
 });
@@ -156,7 +156,7 @@ describe('the world backdrop painted by a worker', () => {
     expect(worker.options).toEqual({ type: 'module' });
     const init = worker.sent[0] as unknown as { type: string; geometry: object; clock: object };
     expect(init.type).toBe('init');
-    expect(init.geometry).toEqual({ size: PHONE, frame: _globeBounds(PHONE), pixelRatio: 1 });
+    expect(init.geometry).toEqual({ size: PHONE, frame: globeBounds(PHONE), pixelRatio: 1 });
     const page = [
       { id: 'world-sphere', handedOver: false },
       { id: 'world-globe', handedOver: false },

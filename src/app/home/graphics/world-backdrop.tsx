@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import type { ReducedMotion } from '../../../platform/motion';
 import type { Size } from '../painters/painter';
 import type { Wash } from '../painters/world-painter';
-import { _globeBounds, _STAR_COLOR, _stars, _wash } from '../painters/world-painter';
+import { globeBounds, STAR_COLOR, starsOf, washOf } from '../painters/world-painter';
 import type { AnimationClock } from './animation-clock';
 import { useClock, useElementSize } from './hooks';
 import { useMotionSource } from './motion';
@@ -61,15 +61,15 @@ export function washBackground(wash: Wash): string {
 
 /** The wash and the stars, drawn by the page itself under the globe: no canvas of their own. */
 function Field({ size }: { size: Size }) {
-  const stars = useMemo(() => _stars(size), [size]);
+  const stars = useMemo(() => starsOf(size), [size]);
   return (
     <svg
       width={size.width}
       height={size.height}
-      style={{ position: 'absolute', left: 0, top: 0, background: washBackground(_wash(size)) }}
+      style={{ position: 'absolute', left: 0, top: 0, background: washBackground(washOf(size)) }}
     >
       {stars.map((star, index) => (
-        <circle key={index} cx={star.x} cy={star.y} r={star.radius} fill={_STAR_COLOR} />
+        <circle key={index} cx={star.x} cy={star.y} r={star.radius} fill={STAR_COLOR} />
       ))}
     </svg>
   );
@@ -137,7 +137,7 @@ export function WorldBackdrop({ connected, country, phase, motion }: WorldBackdr
   const hostRef = useRef<WorldWorkerHost | null>(null);
   const geometry = useMemo<WorldGeometry | null>(
     () =>
-      size === null ? null : { size, frame: _globeBounds(size), pixelRatio: devicePixelRatio || 1 },
+      size === null ? null : { size, frame: globeBounds(size), pixelRatio: devicePixelRatio || 1 },
     [size],
   );
   const clockSync = (): WorldClockSync => ({

@@ -8,7 +8,7 @@ import { _WorldPainter } from '../painters/world-painter';
 import { LayerHost, sameGeometry, type LayerGeometry, type LayerSurface } from './layer-host';
 
 export interface WorldGeometry extends LayerGeometry {
-  /** The square both canvases cover, in painter coordinates: `_globeBounds` of the size. */
+  /** The square both canvases cover, in painter coordinates: `globeBounds` of the size. */
   frame: Rect;
 }
 

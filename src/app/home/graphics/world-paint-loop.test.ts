@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { _globeBounds, _WorldPainter } from '../painters/world-painter';
+import { globeBounds, _WorldPainter } from '../painters/world-painter';
 import { recordingContext } from '../painters/testing/recording-context';
 import { LayerHost } from './layer-host';
 import type { LoopScheduler, WorldClockSync } from './world-paint-loop';
 import { WorldPaintLoop } from './world-paint-loop';
 
 const PHONE = { width: 360, height: 800 };
-const GEOMETRY = { size: PHONE, frame: _globeBounds(PHONE), pixelRatio: 2 };
+const GEOMETRY = { size: PHONE, frame: globeBounds(PHONE), pixelRatio: 2 };
 const FRAME_MS = 1000 / 60;
 
 /** Frames every 1/60 s and timers on one hand-driven clock, the loop's 0 at `timeOrigin`. */
@@ -154,11 +154,11 @@ describe('the globe painted off the page', () => {
     world.paints.setGeometry({ ...GEOMETRY });
     expect(world.paints.paints['world-sphere']).toBe(1);
     const wide = { width: 800, height: 360 };
-    world.paints.setGeometry({ size: wide, frame: _globeBounds(wide), pixelRatio: 2 });
+    world.paints.setGeometry({ size: wide, frame: globeBounds(wide), pixelRatio: 2 });
     expect(world.paints.paints['world-sphere']).toBe(2);
     expect(world.paints.paints['world-globe']).toBe(atStop + 2);
     expect(world.paints.bytes()['world-globe']).toBe(
-      Math.round(_globeBounds(wide).width * 2) * Math.round(_globeBounds(wide).height * 2) * 4,
+      Math.round(globeBounds(wide).width * 2) * Math.round(globeBounds(wide).height * 2) * 4,
     );
   });
 });

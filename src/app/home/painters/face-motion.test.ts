@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _hexMotion, type TrackPoint } from './face-motion';
+import { hexMotion, type TrackPoint } from './face-motion';
 
 const frac = (v: number) => v - Math.floor(v);
 
@@ -46,7 +46,7 @@ describe('the face’s moving dots', () => {
     ['connected', true, false, 'rgba(122,244,255,1)'],
     ['working', false, true, 'rgba(122,244,255,1)'],
   ])('are where the face draws them when %s, in %s', (_c, connected, working, accent) => {
-    const motion = _hexMotion(connected, working);
+    const motion = hexMotion(connected, working);
     expect(motion.accent).toBe(accent);
     const close = (p: { x: number; y: number }) => [expect.closeTo(p.x, 2), expect.closeTo(p.y, 2)];
     for (const phase of [0, 0.07, 0.2, 0.25, 0.41, 0.5, 0.63, 0.75, 0.88, 0.999]) {
@@ -64,7 +64,7 @@ describe('the face’s moving dots', () => {
   });
 
   it('keeps every track in order over one cycle, with a jump as two points at one offset', () => {
-    for (const track of _hexMotion(true, true).sparks) {
+    for (const track of hexMotion(true, true).sparks) {
       const offsets = track.map((p) => p.offset);
       expect(offsets[0]).toBe(0);
       expect(offsets.at(-1)).toBe(1);

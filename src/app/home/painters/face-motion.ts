@@ -34,7 +34,7 @@ export interface HexMotion {
   satelliteTurns: number;
 }
 
-export function _hexMotion(connected: boolean, working: boolean): HexMotion {
+export function hexMotion(connected: boolean, working: boolean): HexMotion {
   const active = connected || working;
   // The pulse is 0.5 at phase 0, 1/2, 1 and 1 at 1/4, 3/4, linear in between.
   const pulseAlpha = [0, 0.25, 0.5, 0.75, 1].map((offset, i) => ({

@@ -28,7 +28,7 @@ export function sameRect(a: Rect | null, b: Rect | null): boolean {
 }
 
 /** The canvas area the ring needs: the cut-out plus its glow (3 deviations of 3) and the line. */
-export function _guideRingBounds(hole: Rect, cornerRadius: number): Rect {
+export function guideRingBounds(hole: Rect, cornerRadius: number): Rect {
   const rr = _cutOut(hole, cornerRadius);
   const left = Math.floor(rr.left - 11);
   const top = Math.floor(rr.top - 11);

@@ -21,7 +21,7 @@ import { _roundedHex } from './rounded-hex';
 /**
  * The power face's two canvases: the soft glow at the bottom ('glow', on a low-resolution layer
  * of its own) and what stands still over the beads ('body': the ring, the beads' white cores and
- * the hexagon). The beads, sparks and satellite are elements the browser moves (`_hexMotion`).
+ * the hexagon). The beads, sparks and satellite are elements the browser moves (`hexMotion`).
  */
 export type HexPart = 'glow' | 'body';
 

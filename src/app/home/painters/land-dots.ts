@@ -1,7 +1,7 @@
 import type { Point } from './painter';
 
 /** Rough continent outlines in unit-map coordinates, each running clockwise on screen. */
-export const _LAND_POLYGONS: readonly (readonly [number, number][])[] = [
+export const LAND_POLYGONS: readonly (readonly [number, number][])[] = [
   [
     [0.08, 0.3],
     [0.14, 0.22],
@@ -85,7 +85,7 @@ function side(a: readonly [number, number], b: readonly [number, number], p: Poi
 }
 
 /** The winding number of the closed polygon around p (crossings of the horizontal ray to the right). */
-export function _winding(polygon: readonly (readonly [number, number])[], p: Point): number {
+export function winding(polygon: readonly (readonly [number, number])[], p: Point): number {
   let winding = 0;
   for (let i = 0; i < polygon.length; i++) {
     const a = polygon[i]!;
@@ -100,9 +100,9 @@ export function _winding(polygon: readonly (readonly [number, number])[], p: Poi
 }
 
 /** Inside the one path made of all the polygons, by the non-zero rule. */
-export function _onLand(p: Point): boolean {
+export function onLand(p: Point): boolean {
   let total = 0;
-  for (const polygon of _LAND_POLYGONS) total += _winding(polygon, p);
+  for (const polygon of LAND_POLYGONS) total += winding(polygon, p);
   return total !== 0;
 }
 
@@ -115,7 +115,7 @@ export function _landDots(): readonly Point[] {
   // The steps are added up, not multiplied, so the grid ends where it always has (46 × 27).
   for (let x = 0.04; x <= 0.96; x += 0.02) {
     for (let y = 0.16; y <= 0.84; y += 0.026) {
-      if (_onLand({ x, y })) found.push({ x, y });
+      if (onLand({ x, y })) found.push({ x, y });
     }
   }
   dots = found;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _landDots, _LAND_POLYGONS, _onLand, _winding } from './land-dots';
+import { _landDots, LAND_POLYGONS, onLand, winding } from './land-dots';
 import { circles, recordingContext } from './testing/recording-context';
 import type { WorldPart } from './world-painter';
 import { _countryPoint, _globe, _project, _WorldPainter } from './world-painter';
@@ -57,17 +57,15 @@ describe('the land dots', () => {
     ['the Pacific', 0.1, 0.6, false],
     ['south of every outline', 0.5, 0.8, false],
   ])('counts %s (%d, %d) as land: %s', (_name, x, y, land) => {
-    expect(_onLand({ x, y })).toBe(land);
+    expect(onLand({ x, y })).toBe(land);
   });
 
   it('keeps the overlap of Asia and South-East Asia as land by the non-zero rule', () => {
     const point = { x: 0.7, y: 0.46 };
-    const windings = _LAND_POLYGONS
-      .map((polygon) => _winding(polygon, point))
-      .filter((w) => w !== 0);
+    const windings = LAND_POLYGONS.map((polygon) => winding(polygon, point)).filter((w) => w !== 0);
     expect(windings).toHaveLength(2);
     expect(Math.abs(windings[0]! + windings[1]!)).toBe(2);
-    expect(_onLand(point)).toBe(true);
+    expect(onLand(point)).toBe(true);
   });
 
   it('is found once on the 46 × 27 grid and reused', () => {
@@ -76,7 +74,7 @@ describe('the land dots', () => {
     const columns = new Set(dots.map((p) => p.x.toFixed(4)));
     expect(Math.max(...dots.map((p) => p.x))).toBeLessThan(0.95);
     expect(columns.size).toBeLessThanOrEqual(46);
-    expect(dots.every((p) => p.y >= 0.16 && p.y < 0.84 && _onLand(p))).toBe(true);
+    expect(dots.every((p) => p.y >= 0.16 && p.y < 0.84 && onLand(p))).toBe(true);
   });
 });
 

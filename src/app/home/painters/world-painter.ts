@@ -79,7 +79,7 @@ export function _globe(size: Size): Globe {
 }
 
 /** The square that the turning parts (land, mark, rim, orbit arc) stay inside, in whole pixels. */
-export function _globeBounds(size: Size): Rect {
+export function globeBounds(size: Size): Rect {
   const { centre, radius } = _globe(size);
   const reach = 1.06 * radius + 2;
   const left = Math.floor(centre.x - reach);
@@ -101,7 +101,7 @@ export interface Wash {
   stops: readonly (readonly [number, number])[];
 }
 
-export function _wash(size: Size): Wash {
+export function washOf(size: Size): Wash {
   return {
     x: 0.5 * size.width,
     y: 0.41 * size.height,
@@ -120,8 +120,8 @@ export interface Star {
   radius: number;
 }
 
-/** The 28 faint stars, in the colour `_STAR_COLOR`. */
-export function _stars(size: Size): Star[] {
+/** The 28 faint stars, in the colour `STAR_COLOR`. */
+export function starsOf(size: Size): Star[] {
   const stars: Star[] = [];
   for (let i = 0; i < 28; i++) {
     const s = 1.618 * i;
@@ -134,12 +134,12 @@ export function _stars(size: Size): Star[] {
   return stars;
 }
 
-export const _STAR_COLOR = FAINT;
+export const STAR_COLOR = FAINT;
 
 /**
  * The globe's two canvas layers, bottom up: the still sphere (its gradient and grid), painted
  * once per size, and the turning rest (land, mark, rim, orbit arc). The wash and the stars under
- * them are the page's own drawing (`_wash`, `_stars`).
+ * them are the page's own drawing (`wash`, `stars`).
  */
 export type WorldPart = 'sphere' | 'moving';
 
