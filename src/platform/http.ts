@@ -1,10 +1,16 @@
-/** One HTTP exchange: bytes in, bytes out. Adapters never follow the app's own time limits. */
+/** One HTTP exchange: bytes in, bytes out. */
 export interface HttpRequest {
   method: string;
   url: string;
   /** Header names as sent, in insertion order. */
   headers: Record<string, string>;
   body?: Uint8Array;
+  /**
+   * After this long the exchange is cancelled and `send` rejects: no connection is left waiting
+   * on an answer nobody reads any more (a stalled link would otherwise hold the browser's few
+   * connections to the host long after the caller gave up).
+   */
+  timeoutMs?: number;
 }
 
 export interface HttpResponse {

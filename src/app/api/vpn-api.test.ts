@@ -134,10 +134,12 @@ describe('request signing', () => {
     );
   });
 
-  it('sends GET requests unsigned, straight to base + path', async () => {
+  it('sends GET requests unsigned, straight to base + path, with the 20 s limit', async () => {
     const { http, sent } = answering({ body: encode('{"servers":[]}') });
     await api(http).servers();
-    expect(sent).toEqual([{ method: 'GET', url: `${BASE}/api/v1/servers`, headers: {} }]);
+    expect(sent).toEqual([
+      { method: 'GET', url: `${BASE}/api/v1/servers`, headers: {}, timeoutMs: 20_000 },
+    ]);
   });
 });
 

@@ -31,11 +31,13 @@ export interface VpnApiOptions {
   http?: HttpClient;
   tcp?: TcpProbe;
   random?: SecureRandom;
+  /** How long a request may take, answer included (20 s); tests shorten it. */
+  requestLimitMs?: number;
 }
 
 class TimeLimit extends Error {}
 
-/** Waits at most `ms` for the promise; the work itself carries on (nothing is cancelled). */
+/** Waits at most `ms` for the promise (the request itself is cancelled by its adapter). */
 function within<T>(promise: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
@@ -88,6 +90,7 @@ export class VpnApi {
   private readonly tcp: TcpProbe;
   private readonly random: SecureRandom;
   private readonly signingKey: string;
+  private readonly requestLimitMs: number;
   private key: Promise<CryptoKey> | null = null;
   /** The service's clock as its answers tell it. */
   readonly serviceClock = new ServiceClock();
@@ -98,6 +101,7 @@ export class VpnApi {
     this.tcp = options.tcp ?? defaultTcp(this.baseUrl);
     this.random = options.random ?? webRandom;
     this.signingKey = options.signingKey;
+    this.requestLimitMs = options.requestLimitMs ?? REQUEST_LIMIT_MS;
   }
 
   /** Imported on first use; a key that cannot be imported fails each signed request. */
@@ -167,7 +171,12 @@ export class VpnApi {
 
   async _get(path: string): Promise<JsonMap> {
     return this.exchange(() =>
-      this.http.send({ method: 'GET', url: this.baseUrl + path, headers: {} }),
+      this.http.send({
+        method: 'GET',
+        url: this.baseUrl + path,
+        headers: {},
+        timeoutMs: this.requestLimitMs,
+      }),
     );
   }
 
@@ -180,6 +189,7 @@ export class VpnApi {
         url: this.baseUrl + path,
         headers,
         body: new TextEncoder().encode(text),
+        timeoutMs: this.requestLimitMs,
       });
     });
   }
@@ -226,7 +236,7 @@ export class VpnApi {
   /** One answer within the time limit; its `Date` tells about the service's clock. */
   private async timed(send: () => Promise<HttpResponse>): Promise<HttpResponse> {
     const sentAt = Date.now();
-    const response = await within(send(), REQUEST_LIMIT_MS);
+    const response = await within(send(), this.requestLimitMs);
     this.serviceClock.note(response.headers.date, sentAt, Date.now());
     return response;
   }

@@ -36,6 +36,16 @@ describe('requests through CapacitorHttp', () => {
     });
   });
 
+  it('hands the time limit to the native client as its connect and read time-outs', async () => {
+    const { client, sent } = fakeHttp({});
+    await client.send({ method: 'GET', url: 'https://x', headers: {}, timeoutMs: 20_000 });
+    await client.send({ method: 'GET', url: 'https://x', headers: {} });
+    expect(sent.map((o) => [o.connectTimeout, o.readTimeout])).toEqual([
+      [20_000, 20_000],
+      [undefined, undefined],
+    ]);
+  });
+
   it('sends any other body as Base64 so that every byte arrives', async () => {
     const { client, sent } = fakeHttp({});
     await client.send({

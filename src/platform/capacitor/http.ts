@@ -35,6 +35,11 @@ export class CapacitorHttpClient implements HttpClient {
       headers,
       responseType: 'arraybuffer',
     };
+    // The native client's own limits: to connect, and between any two reads of the answer.
+    if (request.timeoutMs !== undefined) {
+      options.connectTimeout = request.timeoutMs;
+      options.readTimeout = request.timeoutMs;
+    }
     if (request.body !== undefined) {
       // Without a content type the native side drops the body altogether.
       if (headerValue(headers, 'content-type') === null)
