@@ -173,6 +173,94 @@ describe('AppConfig.fromJson', () => {
   });
 });
 
+describe('a whole fetched document', () => {
+  // Every member set away from its fallback (a misspelt key would read as the fallback), and
+  // written as a person writes JSON: indented with spaces and tabs, lines ended with CRLF.
+  const document = [
+    '{',
+    '  "announcement" : { "enabled" : true, "en" : "Hello", "my" : "မင်္ဂလာပါ", "speed" : 61.5 },',
+    '\t"popup": {"enabled": true, "id": "p9", "image": "https://img.example/p9.png", "url": "https://go.example/p9"},',
+    '  "premium": { "enabled": true, "titleEn": "Gold", "titleMy": "ရွှေ", "textEn": "More", "textMy": "ပိုများ", "url": "https://pro.example" },',
+    '  "rating": { "enabled": true, "titleEn": "Rate", "titleMy": "အဆင့်", "textEn": "Please", "textMy": "ကျေးဇူးပြု",',
+    '              "url": "https://rate.example", "afterConnects": 4, "cooldownDays": 11 },',
+    '  "ads": { "enabled": true, "mode": "gam", "testMode": true, "mrecEnabled": true,',
+    '    "interstitialEnabled": true, "interstitialIntervalMinutes": 13, "postConnectInterstitialEnabled": true,',
+    '    "connectAdsEnabled": false, "connectIntervalMinutes": 45, "rewardedEnabled": true,',
+    '    "rewardedInterstitialEnabled": true, "appOpenEnabled": false, "mrecAdUnitId": "u-mrec",',
+    '    "interstitialAdUnitId": "u-int", "rewardedAdUnitId": "u-rew", "rewardedInterstitialAdUnitId": "u-ri",',
+    '    "appOpenAdUnitId": "u-open" },',
+    '  "legal": { "privacyUrl": "https://l.example/p", "termsUrl": "https://l.example/t",',
+    '    "disclosureUrl": "https://l.example/d", "deletionUrl": "mailto:del@example.org",',
+    '    "aboutUrl": "https://l.example/a", "contactUrl": "https://t.me/kelpo_help",',
+    '    "copyrightEnabled": false, "copyrightText": "© 2030 Somebody" },',
+    '  "version": { "minVersionCode": 42 },',
+    '  "notice": { "id": "n7", "enabled": true, "titleEn": "News", "titleMy": "သတင်း",',
+    '    "bodyEn": "Read this", "bodyMy": "ဒါဖတ်ပါ" }',
+    '}',
+  ].join('\r\n');
+
+  it('reads every member from its own key, white space and all', async () => {
+    expect(await apiAnswering(document).config()).toEqual(
+      new AppConfig({
+        announcementEnabled: true,
+        announcementTextEn: 'Hello',
+        announcementTextMy: 'မင်္ဂလာပါ',
+        announcementSpeed: 61.5,
+        popupEnabled: true,
+        popupId: 'p9',
+        popupImage: 'https://img.example/p9.png',
+        popupUrl: 'https://go.example/p9',
+        premiumEnabled: true,
+        premiumTitleEn: 'Gold',
+        premiumTitleMy: 'ရွှေ',
+        premiumTextEn: 'More',
+        premiumTextMy: 'ပိုများ',
+        premiumUrl: 'https://pro.example',
+        ratingEnabled: true,
+        ratingTitleEn: 'Rate',
+        ratingTitleMy: 'အဆင့်',
+        ratingTextEn: 'Please',
+        ratingTextMy: 'ကျေးဇူးပြု',
+        ratingUrl: 'https://rate.example',
+        ratingAfterConnects: 4,
+        ratingCooldownDays: 11,
+        adsEnabled: true,
+        adNetwork: 'gam',
+        adTestMode: true,
+        mrecEnabled: true,
+        interstitialEnabled: true,
+        interstitialIntervalMinutes: 13,
+        postConnectInterstitialEnabled: true,
+        connectAdsEnabled: false,
+        connectIntervalMinutes: 45,
+        rewardedEnabled: true,
+        rewardedInterstitialEnabled: true,
+        appOpenEnabled: false,
+        mrecAdUnitId: 'u-mrec',
+        interstitialAdUnitId: 'u-int',
+        rewardedAdUnitId: 'u-rew',
+        rewardedInterstitialAdUnitId: 'u-ri',
+        appOpenAdUnitId: 'u-open',
+        privacyUrl: 'https://l.example/p',
+        termsUrl: 'https://l.example/t',
+        disclosureUrl: 'https://l.example/d',
+        deletionUrl: 'mailto:del@example.org',
+        aboutUrl: 'https://l.example/a',
+        contactUrl: 'https://t.me/kelpo_help',
+        copyrightEnabled: false,
+        copyrightText: '© 2030 Somebody',
+        minVersionCode: 42,
+        noticeId: 'n7',
+        noticeEnabled: true,
+        noticeTitleEn: 'News',
+        noticeTitleMy: 'သတင်း',
+        noticeBodyEn: 'Read this',
+        noticeBodyMy: 'ဒါဖတ်ပါ',
+      }),
+    );
+  });
+});
+
 describe('numbers beyond 64 bits in the fetched document', () => {
   it.each([
     ['{"version":{"minVersionCode":1e400}}'],
