@@ -1,13 +1,6 @@
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type RunningService } from '../service/server';
-import { deployment } from '../src/app/deployment';
-import { SERVICE_PORT, mergedConfig } from './support/app-harness';
-import { launchChromium } from './support/chromium';
-import { startPreview } from './support/preview';
+import type { Frame, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appFrame, demoPage, useDemoHarness } from './support/demo-harness';
 import { fontsOfFieldText } from './support/rendered-fonts';
 
 interface Box {
@@ -24,54 +17,21 @@ async function box(page: Page, testId: string): Promise<Box> {
 }
 
 describe('the demo page in windows of every size', () => {
-  let browser: Browser;
-  let service: RunningService;
-  let preview: Awaited<ReturnType<typeof startPreview>>;
-  let dataDir: string;
-
-  beforeAll(async () => {
-    // No app-open ad: it would come up over the app at a moment of its own.
-    dataDir = mkdtempSync(join(tmpdir(), 'kelpo-demo-layout-'));
-    cpSync(resolve(import.meta.dirname, '../service/data'), dataDir, { recursive: true });
-    const config = mergedConfig({ ads: { appOpenEnabled: false } });
-    writeFileSync(join(dataDir, 'config.json'), JSON.stringify(config));
-    service = await startService({
-      port: SERVICE_PORT,
-      allowedOrigins: ['http://127.0.0.1:*'],
-      signingKey: deployment.signingKey,
-      dataDir,
-    });
-    preview = await startPreview();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await preview?.close();
-    await service?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  // No app-open ad: it would come up over the app at a moment of its own.
+  const harness = useDemoHarness({ config: { ads: { appOpenEnabled: false } } });
 
   afterEach(async () => {
-    for (const context of browser.contexts()) await context.close();
+    for (const context of harness().browser.contexts()) await context.close();
   });
 
+  /** The demo in a window of the size given, on a returning user's phone (consent, guide done). */
   async function openDemo(width: number, height: number): Promise<{ page: Page; app: Frame }> {
-    const context = await browser.newContext({
+    const { page } = await demoPage(harness().browser, {
       viewport: { width, height },
-      reducedMotion: 'reduce',
+      returning: true,
     });
-    // A returning user: consent given and the guide done, so the home screen comes up bare.
-    await context.addInitScript(() => {
-      if (window.top !== window) return;
-      localStorage.setItem('kelpo.sim.consent', 'consent');
-      localStorage.setItem('kelpo.pref.hand_guide_done', JSON.stringify({ t: 'bool', v: true }));
-      localStorage.setItem('kelpo.pref.hand_guide_version', JSON.stringify({ t: 'int', v: 6 }));
-    });
-    const page = await context.newPage();
-    await page.goto(`${preview.url}?dev=demo`);
-    const handle = await page.waitForSelector('iframe[title="Kelpo VPN app"]');
-    const app = await handle.contentFrame();
-    if (app === null) throw new Error('the phone frame has no document');
+    await page.goto(`${harness().url}?dev=demo`);
+    const app = await appFrame(page);
     await app.getByRole('button', { name: 'Allow', exact: true }).click({ timeout: 20_000 });
     await app.getByTestId('power-button').waitFor({ timeout: 15_000 });
     return { page, app };

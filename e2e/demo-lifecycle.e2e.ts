@@ -1,63 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type RunningService } from '../service/server';
-import { deployment } from '../src/app/deployment';
-import { launchChromium } from './support/chromium';
-import { startPreview } from './support/preview';
-import { SERVICE_PORT } from './support/app-harness';
+import type { Frame } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appFrame, demoPage, useDemoHarness } from './support/demo-harness';
 
 const SHOTS = resolve(import.meta.dirname, '../artifacts/screenshots/demo');
 
-async function demoPage(browser: Browser): Promise<{ page: Page; problems: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 1200, height: 900 },
-    reducedMotion: 'reduce',
-  });
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  return { page, problems };
-}
-
-/** The app's frame once its start sequence has set the engine up. */
-async function appFrame(page: Page): Promise<Frame> {
-  const handle = await page.waitForSelector('iframe[title="Kelpo VPN app"]');
-  const frame = await handle.contentFrame();
-  if (frame === null) throw new Error('the phone frame has no document');
-  await frame.waitForFunction(() => window.__kelpoSim?.phone.isSetUp === true, undefined, {
-    timeout: 30_000,
-  });
-  return frame;
-}
-
 describe("the demo's app lifecycle", () => {
-  let browser: Browser;
-  let service: RunningService;
-  let preview: Awaited<ReturnType<typeof startPreview>>;
-
-  beforeAll(async () => {
-    service = await startService({
-      port: SERVICE_PORT,
-      allowedOrigins: ['http://127.0.0.1:*'],
-      signingKey: deployment.signingKey,
-    });
-    preview = await startPreview();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await preview?.close();
-    await service?.close();
-  });
+  const harness = useDemoHarness();
 
   it('covers the app with the home screen in the background, and ignores a front while in front', async () => {
-    const { page, problems } = await demoPage(browser);
-    await page.goto(`${preview.url}?dev=demo`);
+    const { page, problems } = await demoPage(harness().browser);
+    await page.goto(`${harness().url}?dev=demo`);
     const frame = await appFrame(page);
     await frame.getByRole('button', { name: 'Consent', exact: true }).click({ timeout: 15_000 });
     const panel = page.getByRole('region', { name: 'App' });
@@ -88,8 +42,8 @@ describe("the demo's app lifecycle", () => {
   });
 
   it('keeps the notification permission over "Reload app", and forgets it on "Reset phone"', async () => {
-    const { page, problems } = await demoPage(browser);
-    await page.goto(`${preview.url}?dev=demo`);
+    const { page, problems } = await demoPage(harness().browser);
+    await page.goto(`${harness().url}?dev=demo`);
     let frame = await appFrame(page);
     await frame.getByRole('button', { name: 'Consent', exact: true }).click({ timeout: 15_000 });
     await frame.getByRole('button', { name: 'Skip', exact: true }).click({ timeout: 20_000 });

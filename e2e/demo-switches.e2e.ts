@@ -1,60 +1,17 @@
-import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type RunningService } from '../service/server';
-import { deployment } from '../src/app/deployment';
-import { SERVICE_PORT } from './support/app-harness';
-import { launchChromium } from './support/chromium';
-import { startPreview } from './support/preview';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appFrame, demoPage, useDemoHarness } from './support/demo-harness';
 
 const SHOTS = resolve(import.meta.dirname, '../artifacts/screenshots/demo');
-
-/**
- * The demo page at desktop size, its phone a returning user's (consent given, guide done), with
- * console errors of every frame recorded.
- */
-async function demoPage(
-  browser: Browser,
-  url: string,
-): Promise<{ page: Page; problems: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 1200, height: 900 },
-    reducedMotion: 'reduce',
-  });
-  await context.addInitScript(() => {
-    window.addEventListener('unhandledrejection', (event) => {
-      console.error(`unhandled rejection: ${String(event.reason)}`);
-    });
-    // The app's frame shares the page's storage: seed it once, from the page.
-    if (window.top !== window || sessionStorage.getItem('seeded') !== null) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('kelpo.sim.consent', 'consent');
-    localStorage.setItem('kelpo.pref.hand_guide_done', JSON.stringify({ t: 'bool', v: true }));
-    localStorage.setItem('kelpo.pref.hand_guide_version', JSON.stringify({ t: 'int', v: 6 }));
-  });
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  await page.goto(`${url}?dev=demo`);
-  return { page, problems };
-}
 
 /**
  * The app's frame once its simulator has set the engine up; on a first start the notification
  * request is answered (the phone remembers the answer across reloads).
  */
 async function startedApp(page: Page, { firstStart }: { firstStart: boolean }): Promise<Frame> {
-  const handle = await page.waitForSelector('iframe[title="Kelpo VPN app"]');
-  const frame = await handle.contentFrame();
-  if (frame === null) throw new Error('the phone frame has no document');
-  await frame.waitForFunction(() => window.__kelpoSim?.phone.isSetUp === true, undefined, {
-    timeout: 30_000,
-  });
+  const frame = await appFrame(page);
   if (firstStart)
     await frame
       .getByRole('alertdialog', { name: 'Allow Kelpo VPN to send you notifications?' })
@@ -65,32 +22,12 @@ async function startedApp(page: Page, { firstStart }: { firstStart: boolean }): 
 }
 
 describe('the demo page’s configuration switches', () => {
-  let browser: Browser;
-  let service: RunningService;
-  let preview: Awaited<ReturnType<typeof startPreview>>;
-  // The switches write the configuration back to the data folder: a copy of the samples.
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelpo-demo-switches-'));
-
-  beforeAll(async () => {
-    cpSync(resolve(import.meta.dirname, '../service/data'), dataDir, { recursive: true });
-    service = await startService({
-      port: SERVICE_PORT,
-      allowedOrigins: ['http://127.0.0.1:*'],
-      signingKey: deployment.signingKey,
-      dataDir,
-    });
-    preview = await startPreview();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await preview?.close();
-    await service?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  // The switches write the configuration back to the service's copy of the samples.
+  const harness = useDemoHarness();
 
   it('switching the image popup and the rating prompt on makes both appear at the next start', async () => {
-    const { page, problems } = await demoPage(browser, preview.url);
+    const { page, problems } = await demoPage(harness().browser, { returning: true });
+    await page.goto(`${harness().url}?dev=demo`);
     await startedApp(page, { firstStart: true });
     // No app-open ad in front of the prompts.
     await page.getByLabel('appOpen fill').selectOption('never');
