@@ -79,8 +79,8 @@ export class AppController {
 
   /** The app's own native side; every method takes no argument. */
   readonly _device: RequestCaller<typeof deviceRequests>;
-  readonly _slowTickMs: number;
 
+  readonly #slowTickMs: number;
   #state: ControllerState;
   readonly #servers: servers.ServersContext;
   readonly #connection: connection.ConnectionContext;
@@ -100,7 +100,7 @@ export class AppController {
       });
     this.tunnel = options.tunnel ?? Tunvex.instanceWith(engineOptions(deployment));
     this._device = requestCaller(new MethodChannel(DEVICE_CHANNEL), deviceRequests);
-    this._slowTickMs = options.slowTickMs ?? RELEASE_SLOW_TICK_MS;
+    this.#slowTickMs = options.slowTickMs ?? RELEASE_SLOW_TICK_MS;
 
     const access: StateAccess = {
       state: () => this.#state,
@@ -237,7 +237,7 @@ export class AppController {
       await this._measurePing();
       setInterval(() => {
         this._slowTick().catch(() => undefined);
-      }, this._slowTickMs);
+      }, this.#slowTickMs);
       setInterval(() => this._clockTick(), CLOCK_TICK_MS);
       started = true;
     } catch {

@@ -1,4 +1,5 @@
 /** What the simulated ads look like on the page: plain DOM, drawn over everything else. */
+import { element } from '../dom-element';
 
 export const OVERLAY_Z_INDEX = '2147483000';
 
@@ -12,17 +13,6 @@ const KIND_TITLES: Record<string, string> = {
 
 export function canDraw(): boolean {
   return typeof document !== 'undefined' && document.body !== null;
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  style: Partial<CSSStyleDeclaration>,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  Object.assign(node.style, style);
-  if (text !== undefined) node.textContent = text;
-  return node;
 }
 
 function testAdBadge(): HTMLElement {

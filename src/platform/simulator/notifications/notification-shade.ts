@@ -1,4 +1,5 @@
 import type { PostedNotification } from './simulated-notifications';
+import { element } from '../dom-element';
 
 /**
  * The phone's own font stack. Burmese has no glyphs in the system fonts of a bare browser, so it
@@ -21,17 +22,6 @@ export interface NotificationActions {
   tap(id: number): void;
   openShade(): void;
   closeShade(): void;
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  style: Partial<CSSStyleDeclaration>,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  Object.assign(node.style, style);
-  if (text !== undefined) node.textContent = text;
-  return node;
 }
 
 function plainButton(style: Partial<CSSStyleDeclaration>, text: string): HTMLButtonElement {
