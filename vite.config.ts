@@ -14,7 +14,11 @@ export default defineConfig(({ command, mode }) => {
     process.env.VITE_SERVICE_URL = `http://127.0.0.1:${e2ePort}`;
   // A release build without a service host or signing key stops here, with the reason.
   const deployment = resolveDeployment(loadEnv(mode, import.meta.dirname, 'VITE_'), mode);
-  const plugins = [...(config.plugins ?? []), contentSecurityPolicy(deployment.serviceUrl)];
+  const plugins = [
+    ...(config.plugins ?? []),
+    // The simulated phone's latency probe asks the service's own address.
+    contentSecurityPolicy([...new Set([...deployment.serviceUrls, deployment.devServiceUrl])]),
+  ];
   plugins.push(sourceMapsOutside(resolve(import.meta.dirname, 'artifacts/sourcemaps', mode)));
   // The simulated phone is not part of a release build.
   const rolldownOptions = mode === 'production' ? {} : config.build?.rolldownOptions;
@@ -25,13 +29,14 @@ export default defineConfig(({ command, mode }) => {
  * The page's Content-Security-Policy, for the Capacitor WebView (the app is served from
  * https://localhost there) and the browser alike: scripts only from the app's own files,
  * workers only from the app's own files (the globe's paint worker),
- * requests only to the app and the service, images also from any https host (the remote
+ * requests only to the app and the service's routes, images also from any https host (the remote
  * configuration names the popup's image), no plugins, no base or form tricks. Styles may be
  * inline: Emotion writes them at run time. Built pages only; the dev server injects inline
  * scripts of its own.
  */
-export function contentSecurityPolicy(serviceUrl: string): Plugin {
-  const service = new URL(serviceUrl).origin;
+export function contentSecurityPolicy(serviceUrls: readonly string[]): Plugin {
+  // Every route to the service: a request may go to any of them.
+  const service = serviceUrls.map((url) => new URL(url).origin).join(' ');
   const policy = [
     "default-src 'self'",
     "script-src 'self'",

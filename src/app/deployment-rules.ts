@@ -14,13 +14,30 @@ export const DEVELOPMENT_SERVICE_URL = 'http://127.0.0.1:8787';
 /** How often a release build refreshes and asks the service about the open session. */
 export const RELEASE_SLOW_TICK_MS = 15_000;
 
+/** A kept configuration or server list older than this many days is not used. */
+export const DEFAULT_KEPT_DATA_MAX_AGE_DAYS = 7;
+const DAY_MS = 86_400_000;
+
 export interface Deployment {
   /** The build mode the settings were resolved for ("production", "development", "e2e", "test"). */
   mode: string;
-  /** Base of every request URL: scheme and host (a port only outside production), no path. */
+  /**
+   * The routes to the service, in the order they are tried: each is the base of a request URL,
+   * scheme and host (a port only outside production), no path. At least one.
+   */
+  serviceUrls: readonly string[];
+  /** The first route: the service's own address. */
   serviceUrl: string;
-  /** The service host with any port, as in the base URL. */
+  /** The first route's host with any port, as in its base URL. */
   serviceHost: string;
+  /**
+   * Where the development panels reach the service's `/dev/` routes: straight at the service,
+   * past whatever network conditions stand in front of the app's routes. Outside a release build
+   * only; the first route when not given.
+   */
+  devServiceUrl: string;
+  /** How old a kept copy of the configuration or the server list may be and still be used. */
+  keptDataMaxAgeMs: number;
   /** "https://" + the service host: where the public web pages live. */
   siteUrl: string;
   /** HMAC-SHA256 key, 64 lower-case hex digits, used as the UTF-8 bytes of that text. */
@@ -70,13 +87,8 @@ function given(env: DeploymentEnv, name: string): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
-function resolveServiceUrl(env: DeploymentEnv, production: boolean): URL {
-  const text = given(env, 'VITE_SERVICE_URL');
-  if (text === undefined) {
-    if (production) fail('a production build needs VITE_SERVICE_URL (https://<service host>)');
-    return new URL(DEVELOPMENT_SERVICE_URL);
-  }
-  const url = parseUrl('VITE_SERVICE_URL', text);
+function checkServiceUrl(name: string, text: string, production: boolean): URL {
+  const url = parseUrl(name, text);
   if (
     url.pathname !== '/' ||
     url.search !== '' ||
@@ -84,24 +96,56 @@ function resolveServiceUrl(env: DeploymentEnv, production: boolean): URL {
     url.username !== '' ||
     url.password !== ''
   ) {
-    fail(
-      `VITE_SERVICE_URL must be a scheme and host only, without path, query or credentials: "${text}"`,
-    );
+    fail(`${name} must be a scheme and host only, without path, query or credentials: "${text}"`);
   }
   if (production) {
     if (url.protocol !== 'https:')
-      fail(`a production build needs an https:// VITE_SERVICE_URL, not "${text}"`);
-    if (url.port !== '') fail(`a production VITE_SERVICE_URL carries no port: "${text}"`);
+      fail(`a production build needs an https:// ${name}, not "${text}"`);
+    if (url.port !== '') fail(`a production ${name} carries no port: "${text}"`);
   } else if (url.protocol === 'http:') {
     if (!LOOPBACK_HOSTS.has(url.hostname)) {
       fail(`plain http is allowed on loopback only (127.0.0.1, localhost, [::1]), not "${text}"`);
     }
   } else if (url.protocol !== 'https:') {
-    fail(
-      `VITE_SERVICE_URL must be https:// (or http:// on loopback outside production): "${text}"`,
-    );
+    fail(`${name} must be https:// (or http:// on loopback outside production): "${text}"`);
   }
   return url;
+}
+
+/** `VITE_SERVICE_URL`: one address, or several separated by commas, tried in that order. */
+function resolveServiceUrls(env: DeploymentEnv, production: boolean): URL[] {
+  const text = given(env, 'VITE_SERVICE_URL');
+  if (text === undefined) {
+    if (production) fail('a production build needs VITE_SERVICE_URL (https://<service host>)');
+    return [new URL(DEVELOPMENT_SERVICE_URL)];
+  }
+  const urls = text.split(',').map((part) => {
+    const route = part.trim();
+    if (route === '') fail(`VITE_SERVICE_URL has an empty route: "${text}"`);
+    return checkServiceUrl('VITE_SERVICE_URL', route, production);
+  });
+  const origins = urls.map((url) => url.origin);
+  const twice = origins.find((origin, index) => origins.indexOf(origin) !== index);
+  if (twice !== undefined) fail(`VITE_SERVICE_URL names ${twice} twice`);
+  return urls;
+}
+
+function resolveDevServiceUrl(env: DeploymentEnv, production: boolean, first: URL): string {
+  const text = given(env, 'VITE_DEV_SERVICE_URL');
+  if (text === undefined) return first.origin;
+  if (production) fail('VITE_DEV_SERVICE_URL is for development and test builds only');
+  return checkServiceUrl('VITE_DEV_SERVICE_URL', text, false).origin;
+}
+
+function resolveKeptDataMaxAge(env: DeploymentEnv): number {
+  const text = given(env, 'VITE_KEPT_DATA_MAX_AGE_DAYS');
+  if (text === undefined) return DEFAULT_KEPT_DATA_MAX_AGE_DAYS * DAY_MS;
+  if (!/^\d+$/.test(text)) {
+    fail(
+      `VITE_KEPT_DATA_MAX_AGE_DAYS must be a whole number of days (0: keep none), not "${text}"`,
+    );
+  }
+  return Number(text) * DAY_MS;
 }
 
 function resolveSigningKey(env: DeploymentEnv, production: boolean): string {
@@ -168,10 +212,14 @@ function resolveSlowTick(env: DeploymentEnv, production: boolean): number {
 /** Builds and checks the settings; throws an Error naming the bad or missing setting. */
 export function resolveDeployment(env: DeploymentEnv, mode: string): Deployment {
   const production = mode === 'production';
-  const service = resolveServiceUrl(env, production);
+  const routes = resolveServiceUrls(env, production);
+  const service = routes[0] as URL;
   return {
     mode,
+    serviceUrls: routes.map((url) => url.origin),
     serviceUrl: service.origin,
+    devServiceUrl: resolveDevServiceUrl(env, production, service),
+    keptDataMaxAgeMs: resolveKeptDataMaxAge(env),
     serviceHost: service.host,
     siteUrl: `https://${service.host}`,
     signingKey: resolveSigningKey(env, production),

@@ -115,6 +115,38 @@ describe('resolveDeployment', () => {
       },
       /test builds only/,
     ],
+    [
+      'a route list with an empty route',
+      'e2e',
+      { VITE_SERVICE_URL: 'http://127.0.0.1:8787,,http://127.0.0.1:8788' },
+      /empty route/,
+    ],
+    [
+      'a route named twice',
+      'e2e',
+      { VITE_SERVICE_URL: 'http://127.0.0.1:8787, http://127.0.0.1:8787/' },
+      /twice/,
+    ],
+    [
+      'a second route over plain http in production',
+      'production',
+      {
+        VITE_SERVICE_URL: 'https://api.kelpo.example,http://b.kelpo.example',
+        VITE_SIGNING_KEY: KEY,
+      },
+      /https/,
+    ],
+    [
+      'a development service address in production',
+      'production',
+      {
+        VITE_SERVICE_URL: 'https://api.kelpo.example',
+        VITE_SIGNING_KEY: KEY,
+        VITE_DEV_SERVICE_URL: 'http://127.0.0.1:8787',
+      },
+      /development and test builds only/,
+    ],
+    ['a kept-data age in hours', 'e2e', { VITE_KEPT_DATA_MAX_AGE_DAYS: '0.5' }, /whole number/],
     ['a slow tick under a second', 'e2e', { VITE_SLOW_TICK_MS: '200' }, /at least 1000/],
     ['a slow tick that is not whole', 'e2e', { VITE_SLOW_TICK_MS: '2.5e3' }, /whole number/],
   ])('refuses %s', (_name, mode, env, message) => {
@@ -130,6 +162,33 @@ describe('resolveDeployment', () => {
       ).slowTickMs,
     ).toBe(15_000);
     expect(resolveDeployment({ VITE_SLOW_TICK_MS: '5000' }, 'e2e').slowTickMs).toBe(5_000);
+  });
+
+  it('takes the routes in their order, the first as the service address', () => {
+    const settings = resolveDeployment(
+      {
+        VITE_SERVICE_URL: 'https://api.kelpo.example, https://edge.kelpo.example/',
+        VITE_SIGNING_KEY: KEY,
+      },
+      'production',
+    );
+    expect(settings).toMatchObject({
+      serviceUrls: ['https://api.kelpo.example', 'https://edge.kelpo.example'],
+      serviceUrl: 'https://api.kelpo.example',
+      serviceHost: 'api.kelpo.example',
+      devServiceUrl: 'https://api.kelpo.example',
+      keptDataMaxAgeMs: 7 * 86_400_000,
+    });
+    expect(
+      resolveDeployment(
+        { VITE_DEV_SERVICE_URL: 'http://127.0.0.1:9000', VITE_KEPT_DATA_MAX_AGE_DAYS: '0' },
+        'e2e',
+      ),
+    ).toMatchObject({
+      serviceUrls: ['http://127.0.0.1:8787'],
+      devServiceUrl: 'http://127.0.0.1:9000',
+      keptDataMaxAgeMs: 0,
+    });
   });
 
   it.each([

@@ -53,7 +53,7 @@ async function preparePlatform(): Promise<void> {
     ]);
     const simulated = createSimulatedPlatform({
       http: webHttp,
-      tcp: new ServiceTcpProbe(deployment.serviceUrl),
+      tcp: new ServiceTcpProbe(deployment.devServiceUrl),
       preferences: 'web',
       phoneMemory: 'browser',
       // The simulated phone starts with the browser's own reduced-motion setting.

@@ -11,7 +11,7 @@ type Load =
 export function ServersPanel({ api: given }: { api?: VpnApi } = {}) {
   const api = useMemo(
     () =>
-      given ?? new VpnApi({ baseUrl: deployment.serviceUrl, signingKey: deployment.signingKey }),
+      given ?? new VpnApi({ baseUrl: deployment.devServiceUrl, signingKey: deployment.signingKey }),
     [given],
   );
   const [load, setLoad] = useState<Load>({ state: 'loading' });
@@ -48,7 +48,7 @@ export function ServersPanel({ api: given }: { api?: VpnApi } = {}) {
       data-testid="servers-panel"
       style={{ border: '1px solid #2a3b4d', borderRadius: 8, padding: 12 }}
     >
-      <h2 style={{ margin: '0 0 8px' }}>Servers from {deployment.serviceUrl}</h2>
+      <h2 style={{ margin: '0 0 8px' }}>Servers from {deployment.devServiceUrl}</h2>
       <button type="button" onClick={refresh}>
         Reload
       </button>
