@@ -255,9 +255,9 @@ export class VpnApi {
       const order = await this.routes.order();
       let failure: unknown = new TimeLimit(`no answer within ${this.requestLimitMs} ms`);
       for (const [index, base] of order.entries()) {
-        const left = deadline - Date.now();
-        if (left <= 0) break;
+        if (deadline - Date.now() <= 0) break;
         const request = await build(base);
+        const left = Math.max(1, deadline - Date.now());
         if (!this.routes.several) request.timeoutMs = this.requestLimitMs;
         else {
           request.timeoutMs = Math.ceil(left);
