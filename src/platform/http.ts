@@ -11,6 +11,11 @@ export interface HttpRequest {
    * connections to the host long after the caller gave up).
    */
   timeoutMs?: number;
+  /**
+   * The answer's status and headers must arrive within this, or the exchange is cancelled and
+   * `send` rejects (the body is then bounded by `timeoutMs` alone). Unset: no limit of its own.
+   */
+  answerLimitMs?: number;
 }
 
 export interface HttpResponse {

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpResponse } from '../../platform/http';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
 import type { SecureRandom } from '../../platform/random';
 import type { TcpProbe } from '../../platform/tcp-probe';
 import { webHttp } from '../../platform/web/http';
@@ -11,10 +11,12 @@ import { bodyText } from './body-text';
 import { parseJson } from './json-text';
 import { VpnServer, VpnSession } from './records';
 import { ServiceClock } from './service-clock';
+import { ServiceRoutes, type RouteMemory } from './service-routes';
 
 type JsonMap = Record<string, unknown>;
 
 const REQUEST_LIMIT_MS = 20_000;
+const ANSWER_LIMIT_MS = 6_000;
 const CONNECT_LIMIT_MS = 5_000;
 const SERVICE_ERRORS = new Set([
   'server_not_found',
@@ -24,8 +26,12 @@ const SERVICE_ERRORS = new Set([
 ]);
 
 export interface VpnApiOptions {
-  /** Scheme and host of the service, no path ("https://api.example.com"). */
-  baseUrl: string;
+  /** Scheme and host of the service, no path ("https://api.example.com"): the one route. */
+  baseUrl?: string;
+  /** Several routes to the service (scheme and host each), in the order they are tried. */
+  baseUrls?: readonly string[];
+  /** Keeps the route that last answered from one run to the next. */
+  routeMemory?: RouteMemory;
   /** 64 lower-case hex digits; the HMAC key is the UTF-8 bytes of this text. */
   signingKey: string;
   http?: HttpClient;
@@ -33,6 +39,11 @@ export interface VpnApiOptions {
   random?: SecureRandom;
   /** How long a request may take, answer included (20 s); tests shorten it. */
   requestLimitMs?: number;
+  /**
+   * With several routes, how long one may take to give its answer's headers before the next is
+   * tried (6 s); tests shorten it.
+   */
+  answerLimitMs?: number;
 }
 
 class TimeLimit extends Error {}
@@ -85,23 +96,29 @@ function defaultTcp(baseUrl: string): TcpProbe {
 
 /** The one client of the backend service: signed requests, decoding, and the latency probe. */
 export class VpnApi {
-  private readonly baseUrl: string;
+  private readonly routes: ServiceRoutes;
   private readonly http: HttpClient;
   private readonly tcp: TcpProbe;
   private readonly random: SecureRandom;
   private readonly signingKey: string;
   private readonly requestLimitMs: number;
+  private readonly answerLimitMs: number;
   private key: Promise<CryptoKey> | null = null;
   /** The service's clock as its answers tell it. */
   readonly serviceClock = new ServiceClock();
 
   constructor(options: VpnApiOptions) {
-    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    const given = options.baseUrls ?? (options.baseUrl === undefined ? [] : [options.baseUrl]);
+    this.routes = new ServiceRoutes(
+      given.map((url) => url.replace(/\/+$/, '')),
+      options.routeMemory,
+    );
     this.http = options.http ?? webHttp;
-    this.tcp = options.tcp ?? defaultTcp(this.baseUrl);
+    this.tcp = options.tcp ?? defaultTcp(this.routes.list[0]!);
     this.random = options.random ?? webRandom;
     this.signingKey = options.signingKey;
     this.requestLimitMs = options.requestLimitMs ?? REQUEST_LIMIT_MS;
+    this.answerLimitMs = options.answerLimitMs ?? ANSWER_LIMIT_MS;
   }
 
   /** Imported on first use; a key that cannot be imported fails each signed request. */
@@ -140,10 +157,12 @@ export class VpnApi {
   async sessionActive(deviceId: string, sessionId: string): Promise<boolean | null> {
     try {
       const path = `/api/v1/vpn/sessions/${sessionId}`;
-      const headers = await this._signedHeaders('GET', path, '', deviceId);
-      const response = await this.timed(() =>
-        this.http.send({ method: 'GET', url: this.baseUrl + path, headers }),
-      );
+      // Signed afresh for each route tried: a nonce is never sent twice.
+      const response = await this.timed(async (base) => ({
+        method: 'GET',
+        url: base + path,
+        headers: await this._signedHeaders('GET', path, '', deviceId),
+      }));
       if (response.status === 404) return false;
       if (response.status < 200 || response.status > 299) return null;
       const answer = parseObject(response);
@@ -170,28 +189,18 @@ export class VpnApi {
   }
 
   async _get(path: string): Promise<JsonMap> {
-    return this.exchange(() =>
-      this.http.send({
-        method: 'GET',
-        url: this.baseUrl + path,
-        headers: {},
-        timeoutMs: this.requestLimitMs,
-      }),
-    );
+    return this.exchange((base) => ({ method: 'GET', url: base + path, headers: {} }));
   }
 
   async _post(path: string, body: JsonMap, deviceId: string): Promise<JsonMap> {
-    return this.exchange(async () => {
-      const text = JSON.stringify(body);
-      const headers = await this._signedHeaders('POST', path, text, deviceId);
-      return this.http.send({
-        method: 'POST',
-        url: this.baseUrl + path,
-        headers,
-        body: new TextEncoder().encode(text),
-        timeoutMs: this.requestLimitMs,
-      });
-    });
+    const text = JSON.stringify(body);
+    // Signed afresh for each route tried: a nonce is never sent twice.
+    return this.exchange(async (base) => ({
+      method: 'POST',
+      url: base + path,
+      headers: await this._signedHeaders('POST', path, text, deviceId),
+      body: new TextEncoder().encode(text),
+    }));
   }
 
   /** Timestamp, nonce and HMAC-SHA256 signature of one request; fresh for every call. */
@@ -233,17 +242,48 @@ export class VpnApi {
     throw new ApiException(SERVICE_ERRORS.has(error) ? error : 'connect_failed');
   }
 
-  /** One answer within the time limit; its `Date` tells about the service's clock. */
-  private async timed(send: () => Promise<HttpResponse>): Promise<HttpResponse> {
-    const sentAt = Date.now();
-    const response = await within(send(), this.requestLimitMs);
-    this.serviceClock.note(response.headers.date, sentAt, Date.now());
-    return response;
+  /**
+   * One answer within the time limit; its `Date` tells about the service's clock. With several
+   * routes, one that fails or gives no headers within the answer limit is left for the next; the
+   * last one tried may use all the time that is left. An answer of any status is an answer.
+   */
+  private timed(
+    build: (base: string) => Promise<HttpRequest> | HttpRequest,
+  ): Promise<HttpResponse> {
+    const deadline = Date.now() + this.requestLimitMs;
+    const attempt = async (): Promise<HttpResponse> => {
+      const order = await this.routes.order();
+      let failure: unknown = new TimeLimit(`no answer within ${this.requestLimitMs} ms`);
+      for (const [index, base] of order.entries()) {
+        if (deadline - Date.now() <= 0) break;
+        const request = await build(base);
+        const left = Math.max(1, deadline - Date.now());
+        if (!this.routes.several) request.timeoutMs = this.requestLimitMs;
+        else {
+          request.timeoutMs = Math.ceil(left);
+          if (index < order.length - 1)
+            request.answerLimitMs = Math.min(this.answerLimitMs, request.timeoutMs);
+        }
+        const sentAt = Date.now();
+        try {
+          const response = await this.http.send(request);
+          this.serviceClock.note(response.headers.date, sentAt, Date.now());
+          this.routes.answered(base);
+          return response;
+        } catch (error) {
+          failure = error;
+        }
+      }
+      throw failure;
+    };
+    return within(attempt(), this.requestLimitMs);
   }
 
-  private async exchange(send: () => Promise<HttpResponse>): Promise<JsonMap> {
+  private async exchange(
+    build: (base: string) => Promise<HttpRequest> | HttpRequest,
+  ): Promise<JsonMap> {
     try {
-      return this._decode(await this.timed(send));
+      return this._decode(await this.timed(build));
     } catch (error) {
       if (error instanceof ApiException) throw error;
       throw new ApiException('offline');

@@ -1,5 +1,6 @@
 import { AdsService } from '../ads/ads-service';
 import type { AppConfig } from '../api/app-config';
+import { preferenceRouteMemory } from '../api/service-routes';
 import { VpnApi } from '../api/vpn-api';
 import type { VpnServer } from '../api/records';
 import { deployment, RELEASE_SLOW_TICK_MS } from '../deployment';
@@ -92,7 +93,8 @@ export class AppController {
     this.api =
       options.api ??
       new VpnApi({
-        baseUrl: deployment.serviceUrl,
+        baseUrls: deployment.serviceUrls,
+        routeMemory: preferenceRouteMemory(() => port('preferences').open()),
         signingKey: deployment.signingKey,
         http: portHttp,
         tcp: portTcp,

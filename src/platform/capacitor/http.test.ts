@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { CapacitorHttpClient } from './http';
 import { utf8 } from './bytes';
+import { fakeCapacitorHttp } from './fake-capacitor-http';
 
 /** Records the options handed to the native plugin and answers as the Android side does. */
 function fakeHttp(reply: Partial<HttpResponse> & { error?: boolean }) {
@@ -36,13 +38,23 @@ describe('requests through CapacitorHttp', () => {
     });
   });
 
-  it('hands the time limit to the native client as its connect and read time-outs', async () => {
+  it('hands the tighter of the limits to the native client as its connect and read time-outs', async () => {
     const { client, sent } = fakeHttp({});
-    await client.send({ method: 'GET', url: 'https://x', headers: {}, timeoutMs: 20_000 });
-    await client.send({ method: 'GET', url: 'https://x', headers: {} });
+    const limits = [
+      { timeoutMs: 20_000 },
+      {},
+      { timeoutMs: 20_000, answerLimitMs: 6_000 },
+      { timeoutMs: 4_000, answerLimitMs: 6_000 },
+      { answerLimitMs: 6_000 },
+    ];
+    for (const limit of limits)
+      await client.send({ method: 'GET', url: 'https://x', headers: {}, ...limit });
     expect(sent.map((o) => [o.connectTimeout, o.readTimeout])).toEqual([
       [20_000, 20_000],
       [undefined, undefined],
+      [6_000, 6_000],
+      [4_000, 4_000],
+      [6_000, 6_000],
     ]);
   });
 
@@ -138,5 +150,62 @@ describe('replies from CapacitorHttp', () => {
     await expect(client.send({ method: 'GET', url: 'https://x', headers: {} })).rejects.toThrow(
       'Unable to resolve host',
     );
+  });
+});
+
+describe('the answer limit on the native client', () => {
+  const LIMIT_MS = 300;
+  const servers: Server[] = [];
+  afterEach(async () => {
+    for (const server of servers.splice(0)) {
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+    }
+  });
+
+  /** Headers after 20 ms (or never), then the body's pieces with the pauses given between them. */
+  async function loopback(pausesMs: number[] | 'never') {
+    const server = createServer((_request, response) => {
+      if (pausesMs === 'never') return;
+      setTimeout(() => {
+        response.writeHead(200, { 'content-type': 'text/plain' });
+        const rest = [...pausesMs];
+        const next = () => {
+          if (response.destroyed) return;
+          const pause = rest.shift();
+          if (pause === undefined) return response.end('.');
+          response.write('.');
+          setTimeout(next, pause);
+        };
+        next();
+      }, 20);
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    servers.push(server);
+    const address = server.address();
+    if (address === null || typeof address === 'string') throw new Error('no port');
+    return `http://127.0.0.1:${address.port}/`;
+  }
+
+  const send = (url: string) =>
+    new CapacitorHttpClient(fakeCapacitorHttp().plugin).send({
+      method: 'GET',
+      url,
+      headers: {},
+      timeoutMs: 5_000,
+      answerLimitMs: LIMIT_MS,
+    });
+
+  it('fails a host that takes the connection and never answers once the limit has passed', async () => {
+    await expect(send(await loopback('never'))).rejects.toThrow('Read timed out');
+  });
+
+  it.each([
+    ['arrives whole when each pause is shorter than the limit', [150, 150, 150], '....'],
+    ['fails when one pause is longer than the limit', [LIMIT_MS + 300], 'Read timed out'],
+  ])('a body that takes longer than the limit %s', async (_name, pauses, outcome) => {
+    const result = send(await loopback(pauses)).then((response) => utf8.decode(response.body));
+    if (outcome.startsWith('.')) expect(await result).toBe(outcome);
+    else await expect(result).rejects.toThrow(outcome);
   });
 });

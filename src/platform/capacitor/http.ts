@@ -35,10 +35,14 @@ export class CapacitorHttpClient implements HttpClient {
       headers,
       responseType: 'arraybuffer',
     };
-    // The native client's own limits: to connect, and between any two reads of the answer.
-    if (request.timeoutMs !== undefined) {
-      options.connectTimeout = request.timeoutMs;
-      options.readTimeout = request.timeoutMs;
+    // HttpURLConnection bounds the connect and each wait for data (the status line and headers
+    // included), never the exchange as a whole: the caller bounds that. An answer limit becomes
+    // both, so the headers come within it once connected, and each pause in the body is held to
+    // it as well (the native side cannot tell the two apart).
+    const wait = Math.min(request.timeoutMs ?? Infinity, request.answerLimitMs ?? Infinity);
+    if (wait !== Infinity) {
+      options.connectTimeout = wait;
+      options.readTimeout = wait;
     }
     if (request.body !== undefined) {
       // Without a content type the native side drops the body altogether.

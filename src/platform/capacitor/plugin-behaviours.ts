@@ -214,4 +214,14 @@ export const pluginBehaviours: readonly PluginBehaviour[] = [
     adapter: 'bodies are carried as described under "Gaps"',
     modelledBy: 'src/platform/capacitor/http.test.ts',
   },
+  {
+    plugin: '@capacitor/core (CapacitorHttp)',
+    source:
+      '@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/util/HttpRequestHandler.java',
+    evidence: 'if (readTimeout != null) connection.setReadTimeout(readTimeout);',
+    behaviour:
+      'connectTimeout and readTimeout go to HttpURLConnection as they are: one bounds the connect, the other each wait for data, the headers included; unset waits for ever',
+    adapter: 'the answer limit, or the whole time limit when tighter, becomes both',
+    modelledBy: 'src/platform/capacitor/fake-capacitor-http.ts',
+  },
 ];

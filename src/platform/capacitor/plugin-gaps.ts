@@ -74,6 +74,12 @@ export const pluginGaps: readonly PluginGap[] = [
       "the bridge carries JSON only: a JSON request body is sent as its text (the app's are UTF-8), others as Base64; a body without a content type is labelled application/octet-stream, since the native side drops untyped bodies; a JSON reply arrives parsed and is written back to compact JSON text (same document, not the same bytes); an error reply of another type arrives as UTF-8 text; every other reply keeps its bytes",
   },
   {
+    area: 'HTTP: CapacitorHttp',
+    expected: "a limit on the wait for an answer's headers, and one on the whole exchange",
+    instead:
+      "HttpURLConnection bounds only the connect (connectTimeout) and each wait for data (readTimeout, the status line and headers included); a request cannot be cancelled from JavaScript. An answer limit becomes both time-outs, so the headers come within it once connected and each pause in the body is held to it too; the whole exchange is bounded by the caller's own timer",
+  },
+  {
     area: 'links: KelpoNative.openUrl',
     expected: 'an answer whether an app took the link',
     instead:

@@ -75,3 +75,49 @@ describe('a request over fetch that outlasts its time limit', () => {
     expect(await until(() => stall.closed.length === 1, 1_000)).toBe(true);
   });
 });
+
+/** Headers after `headersAfterMs`, then the body in `pieces` pieces `gapMs` apart. */
+async function lateServer(headersAfterMs: number, pieces = 1, gapMs = 0) {
+  const server: Server = createServer((_request, response) => {
+    setTimeout(() => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      let sent = 0;
+      const next = () => {
+        if (response.destroyed) return;
+        sent++;
+        if (sent < pieces) {
+          response.write('[1,');
+          setTimeout(next, gapMs);
+        } else response.end(sent === 1 ? '[1]' : '1]');
+      };
+      next();
+    }, headersAfterMs);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  servers.push(server);
+  return `http://127.0.0.1:${address.port}`;
+}
+
+describe('the answer limit over fetch', () => {
+  const send = (url: string) =>
+    new FetchHttpClient().send({
+      method: 'GET',
+      url,
+      headers: {},
+      timeoutMs: 3_000,
+      answerLimitMs: LIMIT_MS,
+    });
+
+  it('cancels an exchange whose headers come later than the limit', async () => {
+    const url = await lateServer(LIMIT_MS + 400);
+    await expect(send(url)).rejects.toThrow('no answer headers within 300 ms');
+  });
+
+  it('bounds only the headers: a body slower than the limit still arrives whole', async () => {
+    const url = await lateServer(20, 4, LIMIT_MS / 2);
+    const response = await send(url);
+    expect(new TextDecoder().decode(response.body)).toBe('[1,[1,[1,1]');
+  });
+});
