@@ -147,7 +147,10 @@ function PhoneFrame({
 }
 
 export function DemoPage({ service: given }: { service?: DevService } = {}) {
-  const service = useMemo(() => given ?? new DevService(deployment.devServiceUrl, webHttp), [given]);
+  const service = useMemo(
+    () => given ?? new DevService(deployment.devServiceUrl, webHttp),
+    [given],
+  );
   const frame = useRef<HTMLIFrameElement>(null);
   const [loads, setLoads] = useState(0);
   const settings = useRef<DeviceSettings>({});
