@@ -34,7 +34,7 @@ describe("the demo panel's network section", () => {
     const { user, section } = renderSection();
     const second = await section.findByLabelText('Route 2');
     expect(section.getByLabelText('Route 1')).toHaveValue('fast');
-    expect(section.getByText(fronts[1]!.url)).toBeInTheDocument();
+    expect(section.getByText(`no delay · ${fronts[1]!.url}`)).toBeInTheDocument();
 
     await user.selectOptions(second, 'blackhole');
     await waitFor(() => expect(fronts[1]!.profile).toBe('blackhole'));
@@ -45,10 +45,7 @@ describe("the demo panel's network section", () => {
     await waitFor(() => expect(fronts[0]!.profile).toBe('3g'));
     expect(section.getByLabelText('Route 1')).toHaveValue('3g');
     expect(
-      section.getByRole('option', {
-        name: '3g: 300 ms, down 1.6 Mbit/s, up 750 kbit/s',
-        selected: true,
-      }),
+      section.getByText(`300 ms, down 1.6 Mbit/s, up 750 kbit/s · ${fronts[0]!.url}`),
     ).toBeInTheDocument();
   });
 

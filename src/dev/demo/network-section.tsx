@@ -16,23 +16,24 @@ const rate = (bits: number | null) =>
       ? `${bits / 1_000_000} Mbit/s`
       : `${bits / 1000} kbit/s`;
 
-/** "3g: 300 ms, down 1.6 Mbit/s, up 750 kbit/s", from the one table the fronts use. */
+/** "300 ms, down 1.6 Mbit/s, up 750 kbit/s", from the one table the fronts use. */
 function describe(name: NetworkProfileName): string {
   const profile = NETWORK_PROFILES[name];
   switch (profile.mode) {
     case 'blackhole':
-      return `${name}: accepts, never answers`;
+      return 'accepts, never answers';
     case 'refused':
-      return `${name}: connections refused`;
+      return 'connections refused';
     case 'reset':
-      return `${name}: reset mid-answer`;
+      return 'reset mid-answer';
     case 'pass':
-      if (profile.rttMs === 0 && profile.downBitsPerSecond === null) return `${name}: no delay`;
-      return `${name}: ${profile.rttMs} ms, down ${rate(profile.downBitsPerSecond)}, up ${rate(profile.upBitsPerSecond)}`;
+      if (profile.rttMs === 0 && profile.downBitsPerSecond === null) return 'no delay';
+      return `${profile.rttMs} ms, down ${rate(profile.downBitsPerSecond)}, up ${rate(profile.upBitsPerSecond)}`;
   }
 }
 
-const OPTIONS = NETWORK_PROFILE_NAMES.map((name) => [name, describe(name)] as const);
+// Names only: the picker stays narrow enough for a phone-sized window; the note says the rest.
+const OPTIONS = NETWORK_PROFILE_NAMES.map((name) => [name, name] as const);
 
 export function NetworkSection({ service }: { service: DevService }) {
   const [routes, setRoutes] = useState<RouteCondition[] | null>(null);
@@ -62,7 +63,9 @@ export function NetworkSection({ service }: { service: DevService }) {
             options={OPTIONS}
             onChange={(next) => choose(route, next)}
           />
-          <Note>{url}</Note>
+          <Note>
+            {describe(profile)} · {url}
+          </Note>
         </Row>
       ))}
       <Note>
