@@ -4,14 +4,19 @@ import { loadEnv, type Plugin } from 'vite';
 import { defineConfig, type ViteUserConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { resolveDeployment } from './src/app/deployment-rules.ts';
+import { e2eServicePorts, loopbackUrl } from './e2e/support/service-ports.ts';
 
 export default defineConfig(({ command, mode }) => {
   if (command !== 'build') return config;
   // The browser tests' service port may be moved (two runs on one machine); the e2e build talks
-  // to the service there. Vite reads the environment after this file, so setting it here is seen.
+  // to the service's routes around it. Vite reads the environment after this file, so setting it
+  // here is seen.
   const e2ePort = process.env.KELPO_E2E_SERVICE_PORT;
-  if (mode === 'e2e' && e2ePort !== undefined && e2ePort !== '')
-    process.env.VITE_SERVICE_URL = `http://127.0.0.1:${e2ePort}`;
+  if (mode === 'e2e' && e2ePort !== undefined && e2ePort !== '') {
+    const ports = e2eServicePorts(e2ePort);
+    process.env.VITE_SERVICE_URL = ports.routes.map(loopbackUrl).join(',');
+    process.env.VITE_DEV_SERVICE_URL = loopbackUrl(ports.direct);
+  }
   // A release build without a service host or signing key stops here, with the reason.
   const deployment = resolveDeployment(loadEnv(mode, import.meta.dirname, 'VITE_'), mode);
   const plugins = [

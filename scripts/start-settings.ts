@@ -2,15 +2,26 @@
 
 export const DEFAULT_APP_PORT = 5173;
 
+export const DEFAULT_SERVICE_PORT = 8787;
+
 export interface StartSettings {
   /** Where the dev server tries first; it moves to the next free port when this one is taken. */
   appPort: number;
   /**
-   * The service address the app is built against, when the service port was chosen with
-   * KELPO_SERVICE_PORT: set as VITE_SERVICE_URL before the settings are read, so that the app
-   * and the service agree. Undefined: VITE_SERVICE_URL (or its default) stands as it is.
+   * Where the service itself listens, and the development panels reach it:
+   * KELPO_SERVICE_PORT on 127.0.0.1 (8787), or the first route of a VITE_SERVICE_URL given.
    */
-  serviceUrl: string | undefined;
+  serviceUrl: string;
+  /**
+   * The ports of the network fronts before the service, one per route of the app: the two after
+   * the service's own, unless VITE_SERVICE_URL was given (then none: the app calls it as it is).
+   */
+  frontPorts: number[];
+  /**
+   * Set in the environment before the app's settings are read, so that the app and the service
+   * agree: the fronts as the app's routes, the service's own address for the panels.
+   */
+  env: Record<string, string>;
   sessionSeconds: number | undefined;
 }
 
@@ -38,18 +49,29 @@ export function startSettings(
       ? DEFAULT_APP_PORT
       : portOf(appPortFlag === undefined ? 'KELPO_APP_PORT' : '--app-port', appText);
 
-  let serviceUrl: string | undefined;
   const serviceText = given(env.KELPO_SERVICE_PORT);
-  if (serviceText !== undefined) {
-    const port = portOf('KELPO_SERVICE_PORT', serviceText);
-    serviceUrl = `http://127.0.0.1:${port}`;
-    const built = given(env.VITE_SERVICE_URL);
+  const built = given(env.VITE_SERVICE_URL);
+  let serviceUrl: string;
+  let frontPorts: number[] = [];
+  const settings: Record<string, string> = {};
+  if (built !== undefined) {
+    // Given: the app calls these routes as they are, and the service listens at the first.
+    serviceUrl = (built.split(',')[0] ?? '').trim().replace(/\/$/, '');
     // Both given: the app would call one port while the service listens on another.
-    if (built !== undefined && built.replace(/\/$/, '') !== serviceUrl) {
+    if (serviceText !== undefined && serviceUrl !== `http://127.0.0.1:${serviceText}`) {
+      portOf('KELPO_SERVICE_PORT', serviceText);
       throw new Error(
         `KELPO_SERVICE_PORT=${serviceText} and VITE_SERVICE_URL=${built} disagree: give one of them`,
       );
     }
+  } else {
+    const port =
+      serviceText === undefined ? DEFAULT_SERVICE_PORT : portOf('KELPO_SERVICE_PORT', serviceText);
+    if (port > 65533) throw new Error(`KELPO_SERVICE_PORT leaves no room for the fronts after it`);
+    serviceUrl = `http://127.0.0.1:${port}`;
+    frontPorts = [port + 1, port + 2];
+    settings.VITE_SERVICE_URL = frontPorts.map((front) => `http://127.0.0.1:${front}`).join(',');
+    settings.VITE_DEV_SERVICE_URL = serviceUrl;
   }
 
   const sessionText = given(env.KELPO_SESSION_SECONDS);
@@ -60,7 +82,7 @@ export function startSettings(
       throw new Error(`KELPO_SESSION_SECONDS must be a whole number above 0, not "${sessionText}"`);
     }
   }
-  return { appPort, serviceUrl, sessionSeconds };
+  return { appPort, serviceUrl, frontPorts, env: settings, sessionSeconds };
 }
 
 /** The origins a page served on loopback at `port` sends, whichever loopback name was opened. */

@@ -67,12 +67,17 @@ describe('npm start', () => {
     const appUrl = new URL(await appUrlOf(child));
     expect(Number(appUrl.port)).not.toBe(portOf(taken));
 
-    for (const origin of [appUrl.origin, `http://localhost:${appUrl.port}`]) {
-      const answer = await fetch(`http://127.0.0.1:${servicePort}/api/v1/servers`, {
-        headers: { origin },
-      });
-      expect(answer.status).toBe(200);
-      expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
+    // The service itself, and the app's two routes: the fronts on the next two ports.
+    for (const port of [servicePort, servicePort + 1, servicePort + 2]) {
+      for (const origin of [appUrl.origin, `http://localhost:${appUrl.port}`]) {
+        const answer = await fetch(`http://127.0.0.1:${port}/api/v1/servers`, {
+          headers: { origin },
+        });
+        expect(answer.status).toBe(200);
+        expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
+      }
     }
+    const network = await fetch(`http://127.0.0.1:${servicePort}/dev/network`);
+    expect(((await network.json()) as { routes: unknown[] }).routes).toHaveLength(2);
   }, 30_000);
 });

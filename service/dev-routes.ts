@@ -5,6 +5,7 @@ import {
   type ServiceRequest,
   type ServiceResponse,
 } from './responses';
+import { NETWORK_PROFILE_NAMES, isNetworkProfileName } from './network/network-profiles';
 import { POPUP_SAMPLE_PATH, POPUP_SAMPLE_SVG } from './popup-sample';
 import { isActive, type ServiceState } from './state';
 
@@ -91,6 +92,22 @@ function putSettings(state: ServiceState, request: ServiceRequest): ServiceRespo
   return json(200, state.settings);
 }
 
+function networkAnswer(state: ServiceState): ServiceResponse {
+  return json(200, { profiles: NETWORK_PROFILE_NAMES, routes: state.network.routes() });
+}
+
+/** Puts one route's front in the named condition: `{"route": 0, "profile": "blackhole"}`. */
+async function putNetwork(state: ServiceState, request: ServiceRequest): Promise<ServiceResponse> {
+  const body = bodyObject(request);
+  const route = body?.route;
+  if (typeof route !== 'number' || !Number.isInteger(route) || !isNetworkProfileName(body?.profile))
+    return errorResponse(400, 'network_invalid');
+  if (route < 0 || route >= state.network.routes().length)
+    return errorResponse(404, 'route_not_found');
+  await state.network.setProfile(route, body.profile);
+  return networkAnswer(state);
+}
+
 function listSessions(state: ServiceState): ServiceResponse {
   const now = Date.now();
   const sessions = [...state.sessions.values()].map((session) => ({
@@ -130,6 +147,10 @@ export async function handleDevRoute(
       return json(200, state.settings);
     case 'PUT /dev/settings':
       return putSettings(state, request);
+    case 'GET /dev/network':
+      return networkAnswer(state);
+    case 'PUT /dev/network':
+      return putNetwork(state, request);
     case 'GET /dev/devices':
       return json(200, { devices: [...state.devices.values()] });
     case 'GET /dev/sessions':

@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TcpProbe } from '../src/platform/tcp-probe';
 import { nodeTcpProbe } from '../src/platform/node/tcp-probe';
+import type { NetworkControl } from './network/network-profiles';
 import { SessionStore, type SessionRecord } from './session-store';
 import { TimeBuckets } from './time-buckets';
 
@@ -62,6 +63,8 @@ export interface ServiceOptions {
   /** The /dev/* routes (on by default; this service is a development tool). */
   devRoutes?: boolean;
   endpoints?: EndpointPool;
+  /** The network fronts before the service's routes, if any (see network/). */
+  network?: NetworkControl;
   tcp?: TcpProbe;
   log?: (line: string) => void;
   /** Open sessions one device may hold; a new open ends its oldest beyond this (default 1). */
@@ -86,6 +89,12 @@ export const fixedEndpoints: EndpointPool = {
   endpointFor: async () => ({ host: '127.0.0.1', port: 8388 }),
   owns: () => false,
   close: async () => undefined,
+};
+
+/** A service reached directly, with no fronts before it. */
+const noFronts: NetworkControl = {
+  routes: () => [],
+  setProfile: (route) => Promise.reject(new RangeError(`no route ${route}`)),
 };
 
 /** A JSON file re-read whenever it changes on disk; a broken edit keeps the last good content. */
@@ -155,6 +164,7 @@ export class ServiceState {
   readonly settings: ServiceSettings;
   readonly devRoutes: boolean;
   readonly endpoints: EndpointPool;
+  readonly network: NetworkControl;
   readonly tcp: TcpProbe;
   readonly log: (line: string) => void;
   readonly sessions: SessionStore;
@@ -176,6 +186,7 @@ export class ServiceState {
     };
     this.devRoutes = options.devRoutes ?? true;
     this.endpoints = options.endpoints ?? fixedEndpoints;
+    this.network = options.network ?? noFronts;
     this.tcp = options.tcp ?? nodeTcpProbe;
     this.log = options.log ?? (() => undefined);
     this.sessionsPerDevice = Math.max(1, options.sessionsPerDevice ?? 1);

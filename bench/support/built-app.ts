@@ -6,7 +6,11 @@ import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, preview } from 'vite';
-import { startService, type RunningService } from '../../service/server';
+import {
+  startServiceWithFronts,
+  type FrontedService,
+} from '../../service/network/service-with-fronts';
+import type { RunningService } from '../../service/server';
 import { deployment, RELEASE_SLOW_TICK_MS } from '../../src/app/deployment';
 import { buildFloorPage, type FloorPage } from './floor-page';
 
@@ -32,7 +36,13 @@ async function serve(outDir: string, appConfig: boolean) {
 export interface BuiltPages {
   appUrl: string;
   floorUrl: string;
+  /** The service; its `url` is its own address, past the fronts. */
   service: RunningService;
+  /**
+   * The app's two routes, each a network front before the service (fast until set otherwise with
+   * `setNetwork(route, profile, service.url)` of e2e/support/network.ts).
+   */
+  routeUrls: readonly string[];
   close(): Promise<void>;
 }
 
@@ -46,24 +56,26 @@ export async function builtPages(
 ): Promise<BuiltPages> {
   const outDir = mkdtempSync(join(tmpdir(), `kelpo-bench-${name}-`));
   let floorPage: FloorPage | null = null;
-  let service: RunningService | null = null;
+  let fronted: FrontedService | null = null;
   const servers: { close(): Promise<void> }[] = [];
   const close = async () => {
     for (const server of servers) await server.close();
-    await service?.close();
+    await fronted?.close();
     rmSync(outDir, { recursive: true, force: true });
     floorPage?.dispose();
   };
   try {
     // A port of our own rather than the e2e build's fixed one, which browser tests running at the
     // same time hold; Vite takes the environment's VITE_SERVICE_URL over the one in .env.e2e.
-    service = await startService({
+    fronted = await startServiceWithFronts({
       port: 0,
+      frontPorts: [0, 0],
       allowedOrigins: ['http://127.0.0.1:*'],
       signingKey: deployment.signingKey,
       dataDir,
     });
-    process.env.VITE_SERVICE_URL = service.url;
+    process.env.VITE_SERVICE_URL = fronted.routeUrls.join(',');
+    process.env.VITE_DEV_SERVICE_URL = fronted.directUrl;
     // The figures are the release app's: its slow tick, not the browser tests' shorter one.
     process.env.VITE_SLOW_TICK_MS = String(RELEASE_SLOW_TICK_MS);
     await build({
@@ -77,7 +89,13 @@ export async function builtPages(
     servers.push(app.server);
     const floor = await serve(floorPage.outDir, false);
     servers.push(floor.server);
-    return { appUrl: app.url, floorUrl: floor.url, service, close };
+    return {
+      appUrl: app.url,
+      floorUrl: floor.url,
+      service: fronted.service,
+      routeUrls: fronted.routeUrls,
+      close,
+    };
   } catch (error) {
     await close();
     throw error;

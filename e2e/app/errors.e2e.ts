@@ -52,9 +52,8 @@ describe('visible errors', () => {
       {
         reducedMotion: true,
         before: async (ctx) => {
-          await ctx.route(`${harness().service.url}/**`, (route) =>
-            route.abort('connectionrefused'),
-          );
+          for (const url of harness().routeUrls)
+            await ctx.route(`${url}/**`, (route) => route.abort('connectionrefused'));
         },
       },
     );

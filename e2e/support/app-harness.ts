@@ -8,25 +8,24 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startService, type RunningService } from '../../service/server';
+import type { NetworkProfileName } from '../../service/network/network-profiles';
+import {
+  startServiceWithFronts,
+  type FrontedService,
+} from '../../service/network/service-with-fronts';
+import type { RunningService } from '../../service/server';
 import { deployment } from '../../src/app/deployment';
 import type { AdFill, SimAdKind } from '../../src/platform/simulator/ads/simulated-ads';
 import type { PostedNotification } from '../../src/platform/simulator/notifications/simulated-notifications';
 import type { PhoneFaults } from '../../src/platform/simulator/phone/phone-faults';
 import type { SimulatedPlatform } from '../../src/platform/simulator/simulated-platform';
 import { launchChromium, phonePage } from './chromium';
+import { resetNetwork, setNetwork } from './network';
 import { startPreview } from './preview';
+import { e2eServicePorts } from './service-ports';
 
-/** The e2e build talks to the service here: `KELPO_E2E_SERVICE_PORT`, else .env.e2e's 18787. */
-export const SERVICE_PORT = e2eServicePort(process.env.KELPO_E2E_SERVICE_PORT);
-
-function e2eServicePort(text: string | undefined): number {
-  if (text === undefined || text === '') return 18787;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 1 || port > 65535)
-    throw new Error(`KELPO_E2E_SERVICE_PORT must be a port number, not "${text}"`);
-  return port;
-}
+/** Where the e2e build finds the service and its routes (see service-ports.ts). */
+export const SERVICE_PORTS = e2eServicePorts(process.env.KELPO_E2E_SERVICE_PORT);
 const ROOT = resolve(import.meta.dirname, '../..');
 const SAMPLE_DATA = join(ROOT, 'service/data');
 const SHOTS = join(ROOT, 'artifacts/screenshots/app');
@@ -139,7 +138,12 @@ export interface DevSession {
 export interface AppHarness {
   /** The built app's address. */
   url: string;
+  /** The service; its `url` is its own address, past the fronts (the development routes). */
   service: RunningService;
+  /** The app's routes to the service, each a network front (fast unless set otherwise). */
+  routeUrls: readonly string[];
+  /** Puts route `route` (0: the first) in a named network condition. */
+  setNetwork(route: number, profile: NetworkProfileName): Promise<void>;
   browser: Browser;
   /** Writes the configuration: the sample configuration with `patch` merged in, section by section. */
   setConfig(patch?: Json): Promise<void>;
@@ -147,7 +151,7 @@ export interface AppHarness {
   setSessionSeconds(seconds: number): Promise<void>;
   sessions(): Promise<DevSession[]>;
   closeSession(id: string): Promise<void>;
-  /** Back to the sample configuration and server list. */
+  /** Back to the sample configuration and server list, and every route fast. */
   resetData(): Promise<void>;
   /** A new phone (fresh storage) showing the app; `setup` is merged over RETURNING. */
   openPhone(setup?: Partial<PhoneSetup>, options?: PhoneOptions): Promise<Phone>;
@@ -175,20 +179,22 @@ export function mergedConfig(patch: Json = {}): Json {
   return merged;
 }
 
-/** Starts the service, waiting while another run still holds its fixed port. */
-async function startServiceOnFixedPort(
-  dataDir: string,
-  sessionSeconds: number,
-): Promise<RunningService> {
+/**
+ * Starts the service and its fronts on the ports the e2e build talks to, waiting while another
+ * run still holds them.
+ */
+export async function startServiceOnFixedPorts(
+  options: { dataDir?: string; sessionSeconds?: number } = {},
+): Promise<FrontedService> {
   const deadline = Date.now() + 60_000;
   for (;;) {
     try {
-      return await startService({
-        port: SERVICE_PORT,
+      return await startServiceWithFronts({
+        port: SERVICE_PORTS.direct,
+        frontPorts: SERVICE_PORTS.routes,
         signingKey: deployment.signingKey,
         allowedOrigins: ['http://127.0.0.1:*'],
-        sessionSeconds,
-        dataDir,
+        ...options,
       });
     } catch (error) {
       const busy = (error as { code?: string }).code === 'EADDRINUSE';
@@ -204,7 +210,11 @@ export async function startAppHarness(
 ): Promise<AppHarness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelpo-e2e-data-'));
   cpSync(SAMPLE_DATA, dataDir, { recursive: true });
-  const service = await startServiceOnFixedPort(dataDir, options.sessionSeconds ?? 900);
+  const fronted = await startServiceOnFixedPorts({
+    dataDir,
+    sessionSeconds: options.sessionSeconds ?? 900,
+  });
+  const { service } = fronted;
   const preview = await startPreview();
   const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
@@ -223,6 +233,10 @@ export async function startAppHarness(
   return {
     url: preview.url,
     service,
+    routeUrls: fronted.routeUrls,
+    setNetwork: async (route, profile) => {
+      await setNetwork(route, profile, service.url);
+    },
     browser,
     setConfig: async (patch = {}) => {
       await dev('PUT', '/dev/config', mergedConfig(patch));
@@ -242,6 +256,7 @@ export async function startAppHarness(
       await dev('PUT', '/dev/config', sampleDocument('config.json'));
       await dev('PUT', '/dev/servers', sampleDocument('servers.json'));
       await dev('PUT', '/dev/settings', { sessionSeconds: options.sessionSeconds ?? 900 });
+      await resetNetwork(service.url);
     },
     openPhone: async (setup = {}, { reducedMotion = true, before } = {}) => {
       const phone = await phonePage(browser, { reducedMotion });
@@ -264,7 +279,7 @@ export async function startAppHarness(
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close();
       await preview.close();
-      await service.close();
+      await fronted.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

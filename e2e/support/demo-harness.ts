@@ -8,15 +8,17 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { startService, type RunningService } from '../../service/server';
-import { deployment } from '../../src/app/deployment';
-import { SERVICE_PORT, mergedConfig } from './app-harness';
+import type { FrontedService } from '../../service/network/service-with-fronts';
+import type { RunningService } from '../../service/server';
+import { mergedConfig, startServiceOnFixedPorts } from './app-harness';
 import { launchChromium } from './chromium';
 import { startPreview } from './preview';
 
 export interface DemoHarness {
   browser: Browser;
+  /** The service; its `url` is its own address, past the fronts before the app's routes. */
   service: RunningService;
+  routeUrls: readonly string[];
   /** The built app's address; the demo page is at `?dev=demo`. */
   url: string;
 }
@@ -28,25 +30,26 @@ export interface DemoHarness {
 export function useDemoHarness(options: { config?: Record<string, unknown> } = {}) {
   let harness: DemoHarness | undefined;
   let preview: Awaited<ReturnType<typeof startPreview>> | undefined;
+  let fronted: FrontedService | undefined;
   const dataDir = mkdtempSync(join(tmpdir(), 'kelpo-demo-data-'));
   beforeAll(async () => {
     cpSync(resolve(import.meta.dirname, '../../service/data'), dataDir, { recursive: true });
     if (options.config !== undefined)
       writeFileSync(join(dataDir, 'config.json'), JSON.stringify(mergedConfig(options.config)));
-    // The preview's origin has a random port.
-    const service = await startService({
-      port: SERVICE_PORT,
-      allowedOrigins: ['http://127.0.0.1:*'],
-      signingKey: deployment.signingKey,
-      dataDir,
-    });
+    // The preview's origin has a random port: any loopback port is let in.
+    fronted = await startServiceOnFixedPorts({ dataDir });
     preview = await startPreview();
-    harness = { browser: await launchChromium(), service, url: preview.url };
+    harness = {
+      browser: await launchChromium(),
+      service: fronted.service,
+      routeUrls: fronted.routeUrls,
+      url: preview.url,
+    };
   });
   afterAll(async () => {
     await harness?.browser.close();
     await preview?.close();
-    await harness?.service.close();
+    await fronted?.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
   return (): DemoHarness => {

@@ -1,4 +1,5 @@
 /** The local service's development routes, as the device panel uses them. */
+import type { NetworkProfileName, RouteCondition } from '../../../service/network/network-profiles';
 import { POPUP_SAMPLE_PATH } from '../../../service/popup-sample';
 import type { HttpClient } from '../../platform/http';
 
@@ -27,6 +28,11 @@ export class DevServiceError extends Error {
 
 function isObject(value: unknown): value is JsonDocument {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function routesOf(answer: JsonDocument): RouteCondition[] {
+  const { routes } = answer;
+  return Array.isArray(routes) ? (routes.filter(isObject) as unknown as RouteCondition[]) : [];
 }
 
 export class DevService {
@@ -66,6 +72,15 @@ export class DevService {
 
   putConfig(document: JsonDocument): Promise<JsonDocument> {
     return this.call('PUT', '/dev/config', document);
+  }
+
+  /** The app's routes to the service and each one's network condition; none without fronts. */
+  async network(): Promise<RouteCondition[]> {
+    return routesOf(await this.call('GET', '/dev/network'));
+  }
+
+  async setNetwork(route: number, profile: NetworkProfileName): Promise<RouteCondition[]> {
+    return routesOf(await this.call('PUT', '/dev/network', { route, profile }));
   }
 
   async sessions(): Promise<OpenSession[]> {

@@ -6,6 +6,7 @@ import { AdsSection, AppSection, NotificationsSection } from './app-sections';
 import { Button, Note, Row, colours } from './controls';
 import { applySettings, type DeviceSettings } from './device-settings';
 import type { DevService } from './dev-service';
+import { NetworkSection } from './network-section';
 import { AppsSection, FaultsSection, PermissionSection } from './phone-sections';
 import { ServiceSection } from './service-section';
 
@@ -76,6 +77,7 @@ export function DevicePanel({ sim, service, onReload, onReset, onSettings }: Dev
           <AdsSection sim={sim} change={change} />
         </>
       )}
+      <NetworkSection service={service} />
       <ServiceSection service={service} buildNumber={sim?.packageInfo.buildNumberText ?? null} />
     </div>
   );
