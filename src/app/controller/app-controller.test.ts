@@ -146,12 +146,12 @@ describe('a start with the service out of reach', () => {
     return { loading, error, servers: servers.length, selected: selected?.id ?? null };
   };
 
-  it.each<[string, (r: ControllerRig) => void, number]>([
-    ['that never answers', (r) => (r.delay = () => 60_000), 8_000],
-    ['that refuses', (r) => (r.offline = true), 0],
+  it.each<[string, number, (r: ControllerRig) => void]>([
+    ['never answers', 8_000, (r) => (r.delay = () => 60_000)],
+    ['refuses', 0, (r) => (r.offline = true)],
   ])(
-    'with a service %s, the home shows "offline" and no server after %i ms at the latest',
-    async (_name, cut, splashMs) => {
+    'shows "offline" and no server once the service %s, after %i ms at the latest',
+    async (_name, splashMs, cut) => {
       const showAppOpen = vi.spyOn(AdsService, 'showAppOpen');
       newRig({ prefs: { hand_guide_done: true } });
       cut(rig);
