@@ -9,8 +9,9 @@ describe('a start with the service black-holed', () => {
   const harness = useAppHarness();
 
   /** The service's requests are taken and never answered: packets swallowed on the way. */
-  const blackHole = (context: BrowserContext) =>
-    context.route(`${harness().service.url}/api/**`, () => undefined);
+  const blackHole = async (context: BrowserContext): Promise<void> => {
+    await context.route(`${harness().service.url}/api/**`, () => undefined);
+  };
 
   it('shows the servers kept at the last launch at once, without waiting out the splash', async () => {
     const { page, context, problems } = await harness().openPhone({ prefs: ACCEPTED });
