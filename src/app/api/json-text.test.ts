@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { fits64, numberTextNear64Bits } from '../../testing/json-numbers';
 import { propertyRuns } from '../../testing/property-runs';
-import { OUT_OF_RANGE, parseJson } from './json-text';
+import { jsonText, OUT_OF_RANGE, parseJson } from './json-text';
 
 /** What JSON.parse gives, or the error's class name. */
 function outcome(read: (text: string) => unknown, text: string): unknown {
@@ -118,5 +118,40 @@ describe('parseJson', () => {
     expect(Object.keys(read)).toEqual(['__proto__', 'a', 'b']);
     expect(read.a).toBe(3);
     expect(Object.getOwnPropertyDescriptor(read, '__proto__')?.value).toEqual({ x: 1 });
+  });
+});
+
+describe('jsonText', () => {
+  /** What reading `jsonText` of what was read gives: the same value, -0 and bigints included. */
+  const readAgain = (text: string) => {
+    const read = parseJson(text);
+    expect(parseJson(jsonText(read))).toEqual(read);
+  };
+
+  it('writes every document so that it reads back as it was read', () => {
+    const numbers = fc
+      .array(numberTextNear64Bits(), { maxLength: 4 })
+      .map((list) => `{"n":[${list.map((n) => n.text).join(',')}]}`);
+    fc.assert(fc.property(fc.oneof(fc.json(), numbers), readAgain), {
+      numRuns: propertyRuns(),
+    });
+  });
+
+  it.each([
+    // Doubles whose shortest digits land on the other side of the 64-bit edge.
+    '[9223372036854775807, -9223372036854775808, 9223372036854775296]',
+    '[-9223372036854775809, 9223372036854775808, 1e19, -1.5e300]',
+    '[1e400, -1e400, -0, 0.1, 5e-324, 1e-7, 123456789012345678]',
+    '{"__proto__":{"x":"\\ud800 \\n é"},"a":[[],{}],"b":null,"c":true}',
+  ])('keeps %s', readAgain);
+
+  it('writes a document nested deeper than the call stack goes', () => {
+    const depth = 100_000;
+    const text = `${'['.repeat(depth)}{"n":1e400}${']'.repeat(depth)}`;
+    expect(jsonText(parseJson(text))).toBe(text);
+  });
+
+  it.each([[undefined], [Number.NaN], [{ f: () => 1 }]])('refuses %s', (value) => {
+    expect(() => jsonText(value)).toThrow(TypeError);
   });
 });

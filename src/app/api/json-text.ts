@@ -171,3 +171,91 @@ export function fitsInt64(value: number): boolean {
 export function parseJson(text: string): unknown {
   return new Reader(text).document();
 }
+
+const INT64_MIN_DOUBLE = -(2 ** 63);
+
+/** A number as `parseJson` reads it back: the same double, on the same side of the 64-bit edge. */
+function numberText(value: number): string {
+  if (!Number.isFinite(value)) throw new TypeError(`${value} is not a JSON number`);
+  if (Object.is(value, -0)) return '-0';
+  // 2^63 arrives from 2^63 - 1, which fits; its own digits would read as beyond the range.
+  if (value === 2 ** 63) return '9223372036854775807';
+  // Exact digits, so that the text's whole part is the value's (the shortest form may round up).
+  if (Math.abs(value) >= 1e18) return BigInt(value).toString();
+  return String(value);
+}
+
+/** A bigint held for a number beyond 64 bits; -2^63 comes from a text below it, as it must again. */
+function bigintText(value: bigint): string {
+  return value === BigInt(INT64_MIN_DOUBLE) ? '-9223372036854775809' : value.toString();
+}
+
+function scalarText(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value);
+    case 'number':
+      return numberText(value);
+    case 'bigint':
+      return bigintText(value);
+    case 'boolean':
+      return String(value);
+    default:
+      if (value === null) return 'null';
+      if (value === OUT_OF_RANGE) return '1e400';
+      throw new TypeError(`not a JSON value: ${String(value)}`);
+  }
+}
+
+/** An array or object being written, with the place of its next member. */
+type Writing =
+  | { list: readonly unknown[]; at: number }
+  | { map: Record<string, unknown>; keys: string[]; at: number };
+
+/**
+ * Writes what `parseJson` read as JSON text that it reads back to the same value: numbers beyond
+ * 64 bits stay beyond, those within stay numbers, -0 stays -0, and members keep their order. Like
+ * the reader, it keeps a stack of its own, so nesting as deep as a document went is fine. Throws a
+ * TypeError on anything the reader does not give (undefined, a function, NaN).
+ */
+export function jsonText(value: unknown): string {
+  const out: string[] = [];
+  const open: Writing[] = [];
+  let next = value;
+  for (;;) {
+    if (Array.isArray(next)) {
+      out.push('[');
+      open.push({ list: next, at: 0 });
+    } else if (typeof next === 'object' && next !== null) {
+      const map = next as Record<string, unknown>;
+      out.push('{');
+      open.push({ map, keys: Object.keys(map), at: 0 });
+    } else {
+      out.push(scalarText(next));
+    }
+    // Find the next value to write, closing every container that has none left.
+    for (;;) {
+      const top = open.at(-1);
+      if (top === undefined) return out.join('');
+      if ('list' in top) {
+        if (top.at < top.list.length) {
+          if (top.at > 0) out.push(',');
+          next = top.list[top.at++];
+          break;
+        }
+        out.push(']');
+      } else {
+        const key = top.keys[top.at];
+        if (key !== undefined) {
+          if (top.at > 0) out.push(',');
+          top.at += 1;
+          out.push(JSON.stringify(key), ':');
+          next = top.map[key];
+          break;
+        }
+        out.push('}');
+      }
+      open.pop();
+    }
+  }
+}

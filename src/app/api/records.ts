@@ -49,6 +49,18 @@ export class VpnServer {
   }
 }
 
+/** The server list of the service's answer: entries that are not objects are passed over. */
+export function serverListFromJson(answer: JsonMap): VpnServer[] {
+  const list = answer.servers;
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter(
+      (entry): entry is JsonMap =>
+        typeof entry === 'object' && entry !== null && !Array.isArray(entry),
+    )
+    .map((entry) => VpnServer.fromJson(entry));
+}
+
 /** An opened session: its id, the time granted and the access key for the tunnel engine. */
 export class VpnSession {
   constructor(

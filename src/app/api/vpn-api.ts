@@ -9,7 +9,7 @@ import { AppConfig } from './app-config';
 import { base64UrlEncode } from './base64';
 import { bodyText } from './body-text';
 import { parseJson } from './json-text';
-import { VpnServer, VpnSession } from './records';
+import { serverListFromJson, type VpnServer, VpnSession } from './records';
 import { ServiceClock } from './service-clock';
 import { ServiceRoutes, type RouteMemory } from './service-routes';
 
@@ -44,6 +44,12 @@ export interface VpnApiOptions {
    * tried (6 s); tests shorten it.
    */
   answerLimitMs?: number;
+}
+
+/** A decoded answer with the JSON object it came from. */
+export interface Decoded<T> {
+  readonly value: T;
+  readonly document: JsonMap;
 }
 
 class TimeLimit extends Error {}
@@ -134,14 +140,23 @@ export class VpnApi {
   }
 
   async servers(): Promise<VpnServer[]> {
-    const answer = await this._get('/api/v1/servers');
-    const list = answer.servers;
-    if (!Array.isArray(list)) return [];
-    return list.filter(isMap).map((entry) => VpnServer.fromJson(entry));
+    return (await this.serversAnswer()).value;
+  }
+
+  /** The server list with the answer it was read from, to keep for the next launch. */
+  async serversAnswer(): Promise<Decoded<VpnServer[]>> {
+    const document = await this._get('/api/v1/servers');
+    return { value: serverListFromJson(document), document };
   }
 
   async config(): Promise<AppConfig> {
-    return AppConfig.fromJson(await this._get('/api/v1/config'));
+    return (await this.configAnswer()).value;
+  }
+
+  /** The configuration with the document it was read from, to keep for the next launch. */
+  async configAnswer(): Promise<Decoded<AppConfig>> {
+    const document = await this._get('/api/v1/config');
+    return { value: AppConfig.fromJson(document), document };
   }
 
   async startSession(deviceId: string, serverId: string, type: string): Promise<VpnSession> {

@@ -139,6 +139,47 @@ describe('the start sequence', () => {
   });
 });
 
+describe('a start with the service out of reach', () => {
+  /** What the home shows. */
+  const screen = (r: ControllerRig) => {
+    const { loading, error, servers, selected } = r.controller;
+    return { loading, error, servers: servers.length, selected: selected?.id ?? null };
+  };
+
+  it.each<[string, number, (r: ControllerRig) => void]>([
+    ['never answers', 8_000, (r) => (r.delay = () => 60_000)],
+    ['refuses', 0, (r) => (r.offline = true)],
+  ])(
+    'shows "offline" and no server once the service %s, after %i ms at the latest',
+    async (_name, splashMs, cut) => {
+      const showAppOpen = vi.spyOn(AdsService, 'showAppOpen');
+      newRig({ prefs: { hand_guide_done: true } });
+      cut(rig);
+      void rig.controller.start();
+      await rig.advance(splashMs - 100, 100);
+      if (splashMs > 0) expect(rig.controller.loading).toBe(true);
+      await rig.advance(100);
+      expect(screen(rig)).toEqual({ loading: false, error: 'offline', servers: 0, selected: null });
+      expect(showAppOpen).toHaveBeenCalledTimes(1);
+      expect(rig.sent('requestNotifications')).toBe(1);
+    },
+  );
+
+  it('lets the answers that come after the splash in', async () => {
+    newRig();
+    // Each way takes 5 s: each answer comes 10 s after its request, within its time limit.
+    rig.delay = (request) => (request.url.endsWith('/devices') ? 0 : 5_000);
+    let finished = false;
+    const started = rig.controller.start().then(() => (finished = true));
+    await rig.advance(8_000, 100);
+    expect(screen(rig)).toEqual({ loading: false, error: 'offline', servers: 0, selected: null });
+    await rig.advance(12_000, 100);
+    await started;
+    expect(finished).toBe(true);
+    expect(screen(rig)).toEqual({ loading: false, error: null, servers: 3, selected: 'jp-1' });
+  });
+});
+
 describe('the device id', () => {
   it.each([
     ['nothing stored', undefined, false],

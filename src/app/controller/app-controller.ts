@@ -19,6 +19,7 @@ import { VpnMode, type VpnStatus } from '../../tunvex/models/vpn-status';
 import { Tunvex } from '../../tunvex/tunvex';
 import { ChangeEvents } from './change-events';
 import * as connection from './connection';
+import { keepCopy, readKept, type KeptKind } from './kept-data';
 import {
   INITIAL_STATE,
   isActive,
@@ -36,10 +37,12 @@ import {
   clockTicked,
   configFetched,
   deviceIdentified,
+  keptDataRestored,
   languageChanged,
   serverChosen,
   startEnded,
   startFailed,
+  startOverdue,
   statsReported,
 } from './transitions';
 
@@ -47,6 +50,8 @@ export const DEVICE_ID_KEY = 'device_id';
 export const GUIDE_DONE_KEY = 'hand_guide_done';
 export const DEVICE_ID_PATTERN = /^[A-Za-z0-9_-]{8,128}$/;
 export const CLOCK_TICK_MS = 1_000;
+/** The longest the splash shows: a service that never answers looks like one that refuses. */
+export const START_SPLASH_LIMIT_MS = 8_000;
 
 export interface AppControllerOptions {
   /** The backend client; by default one over the installed http, tcp and random ports. */
@@ -57,6 +62,8 @@ export interface AppControllerOptions {
   slowTickMs?: number;
   /** The state to begin from (test fixtures); by default nothing is known yet. */
   initialState?: Partial<ControllerState>;
+  /** How old a kept configuration or server list may be and still be used; 0 keeps none. */
+  keptDataMaxAgeMs?: number;
 }
 
 // The ports are looked up when a request is made, never at construction.
@@ -82,6 +89,7 @@ export class AppController {
   readonly _device: RequestCaller<typeof deviceRequests>;
 
   readonly #slowTickMs: number;
+  readonly #keptDataMaxAgeMs: number;
   #state: ControllerState;
   readonly #servers: servers.ServersContext;
   readonly #connection: connection.ConnectionContext;
@@ -103,12 +111,17 @@ export class AppController {
     this.tunnel = options.tunnel ?? Tunvex.instanceWith(engineOptions(deployment));
     this._device = requestCaller(new MethodChannel(DEVICE_CHANNEL), deviceRequests);
     this.#slowTickMs = options.slowTickMs ?? RELEASE_SLOW_TICK_MS;
+    this.#keptDataMaxAgeMs = options.keptDataMaxAgeMs ?? deployment.keptDataMaxAgeMs;
 
     const access: StateAccess = {
       state: () => this.#state,
       apply: (transition, ...input) => this.apply(transition, ...input),
     };
-    this.#servers = { ...access, api: this.api };
+    this.#servers = {
+      ...access,
+      api: this.api,
+      keep: (document) => this._keep('servers', document),
+    };
     this.#connection = {
       ...access,
       api: this.api,
@@ -215,9 +228,23 @@ export class AppController {
 
   // ---- start-up and ticks
 
-  /** Runs once after construction; never fails. */
+  /**
+   * Runs once after construction; never fails. The splash ends at once when a kept server list is
+   * in force, else when the fetches are over, and at the latest after `START_SPLASH_LIMIT_MS`; the
+   * fetches go on either way, and the ticks start when they are over.
+   */
   async start(): Promise<void> {
-    let started = false;
+    let setUp = false;
+    let ending: Promise<void> | null = null;
+    const endLoading = (): Promise<void> => {
+      clearTimeout(limit);
+      // A failed start goes straight to showing its message: no permission prompt over it.
+      return (ending ??= this._endStart(setUp));
+    };
+    const limit = setTimeout(() => {
+      this.apply(startOverdue);
+      endLoading().catch(() => undefined);
+    }, START_SPLASH_LIMIT_MS);
     try {
       const deviceId = await this._deviceIdOf();
       this.apply(deviceIdentified, deviceId);
@@ -234,6 +261,11 @@ export class AppController {
         () => undefined,
       );
       await this._readBuild();
+      setUp = true;
+      if (await this._restoreKept()) {
+        await this._measurePing();
+        endLoading().catch(() => undefined);
+      }
       await this._refreshConfig();
       await this._refreshServers();
       await this._measurePing();
@@ -241,12 +273,16 @@ export class AppController {
         this._slowTick().catch(() => undefined);
       }, this.#slowTickMs);
       setInterval(() => this._clockTick(), CLOCK_TICK_MS);
-      started = true;
     } catch {
+      setUp = false;
       this.apply(startFailed);
     }
-    // A failed start goes straight to showing its message: no permission prompt over it.
-    if (started) {
+    await endLoading();
+  }
+
+  /** The end of the splash, once: the notification prompt when the guide is done, then the app-open ad. */
+  async _endStart(askNotifications: boolean): Promise<void> {
+    if (askNotifications) {
       try {
         const store = await port('preferences').open();
         if (store.getBool(GUIDE_DONE_KEY) === true) await this.askNotifications();
@@ -256,6 +292,33 @@ export class AppController {
     }
     this.apply(startEnded);
     if (!this.outdated) AdsService.showAppOpen(this.config).catch(() => undefined);
+  }
+
+  /**
+   * Puts in force the copies kept at the last launch that are young enough, as fresh answers would
+   * be; gives whether a server list was among them (the home can then show). Never fails.
+   */
+  async _restoreKept(): Promise<boolean> {
+    if (this.#keptDataMaxAgeMs <= 0) return false;
+    const store = await port('preferences')
+      .open()
+      .catch(() => null);
+    if (store === null) return false;
+    const kept = await readKept(store, Date.now(), this.#keptDataMaxAgeMs);
+    if (kept.config === null && kept.servers === null) return false;
+    this.apply(keptDataRestored, kept);
+    if (kept.config !== null) this._configInForce();
+    return kept.servers !== null;
+  }
+
+  /** Keeps an answer that has just decoded for the next launch, without holding anything up. */
+  _keep(kind: KeptKind, document: Record<string, unknown>): void {
+    if (this.#keptDataMaxAgeMs <= 0) return;
+    const at = Date.now();
+    port('preferences')
+      .open()
+      .then((store) => keepCopy(store, kind, document, at))
+      .catch(() => undefined);
   }
 
   /** Every 15 seconds (a test build may shorten it); a failed stop inside expiry or the session check ends the tick quietly. */
@@ -280,10 +343,17 @@ export class AppController {
    */
   async _refreshConfig(): Promise<void> {
     try {
-      this.apply(configFetched, await this.api.config());
+      const { value, document } = await this.api.configAnswer();
+      this.apply(configFetched, value);
+      this._keep('config', document);
     } catch {
       // keep the configuration in force
     }
+    this._configInForce();
+  }
+
+  /** What follows each configuration put in force, fetched or not. */
+  _configInForce(): void {
     if (this.outdated && this.active && !this.busy) this.disconnect().catch(() => undefined);
     NoticeService.deliver(this.config).catch(() => undefined);
     if (!this.outdated) AdsService.prepareAppOpen(this.config);

@@ -6,12 +6,16 @@ import { latencyCleared, latencyMeasured, serversFailed, serversFetched } from '
 /** What the server list and the latency probe need of the controller. */
 export interface ServersContext extends StateAccess {
   readonly api: VpnApi;
+  /** Keeps the answer of a fetch that decoded, for the next launch; never fails. */
+  readonly keep: (document: Record<string, unknown>) => void;
 }
 
 /** Fetches the list; keeps the user's pick by id, else follows the recommendation. Never fails. */
 export async function refreshServers(c: ServersContext): Promise<void> {
   try {
-    c.apply(serversFetched, await c.api.servers());
+    const { value, document } = await c.api.serversAnswer();
+    c.apply(serversFetched, value);
+    c.keep(document);
   } catch (failure) {
     // A malformed entry fails the fetch without a code to show.
     c.apply(serversFailed, failure instanceof ApiException ? failure.code : null);

@@ -24,6 +24,9 @@ export const startFailed: Transition = (s) => ({ ...s, error: 'startup_failed' }
 
 export const startEnded: Transition = (s) => ({ ...s, loading: false });
 
+/** The start's fetches have not answered in time: the home shows as when they fail. */
+export const startOverdue: Transition = (s) => ({ ...s, error: s.error ?? 'offline' });
+
 // ---- configuration and servers
 
 /** The same configuration again keeps the object in force, so nothing drawn from it is redrawn. */
@@ -43,6 +46,15 @@ export const serversFetched: Transition<readonly VpnServer[]> = (s, servers) => 
   // Reachable again.
   const error = s.error === 'offline' ? null : s.error;
   return { ...s, servers, selected, error };
+};
+
+/** The copies kept at the last launch, in force until the service answers: as if just fetched. */
+export const keptDataRestored: Transition<{
+  config: AppConfig | null;
+  servers: readonly VpnServer[] | null;
+}> = (s, { config, servers }) => {
+  const configured = config === null ? s : configFetched(s, config);
+  return servers === null ? configured : serversFetched(configured, servers);
 };
 
 /** A failed fetch shows its code unless something else is shown; a fetch without a code shows nothing. */

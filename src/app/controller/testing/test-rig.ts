@@ -60,6 +60,8 @@ export interface RigOptions {
   serviceAheadMs?: number;
   /** Period of the controller's slow tick; the controller's own by default. */
   slowTickMs?: number;
+  /** How old a kept copy may be and still be used; the build's setting by default. */
+  keptDataMaxAgeMs?: number;
 }
 
 /** One transition the controller applied, with its state on either side. */
@@ -182,7 +184,10 @@ export class ControllerRig {
     });
     this.platform.install();
     this.lang = new LangController(this.prefs);
-    this.controller = new AppController(this.lang, { slowTickMs: options.slowTickMs });
+    this.controller = new AppController(this.lang, {
+      slowTickMs: options.slowTickMs,
+      keptDataMaxAgeMs: options.keptDataMaxAgeMs,
+    });
     this.reportTransitions();
   }
 
