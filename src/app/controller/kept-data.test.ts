@@ -117,6 +117,18 @@ describe('the copies kept for the next launch', () => {
     expect(rig.controller.selected?.id).toBe(used ? 'old-1' : undefined);
   });
 
+  it('move only their date when the same answer comes again', async () => {
+    newRig();
+    await rig.start();
+    await rig.advance(100);
+    const store = await rig.prefs.open();
+    const setString = vi.spyOn(store, 'setString');
+    const dated = rig.prefs.backing.get('kept_servers_at')?.v as number;
+    await rig.advance(15_000, 500);
+    expect(setString).not.toHaveBeenCalled();
+    expect(rig.prefs.backing.get('kept_servers_at')?.v).toBeGreaterThan(dated);
+  });
+
   it('are neither used nor written when the age is 0', async () => {
     newRig({
       keptDataMaxAgeMs: 0,

@@ -87,7 +87,10 @@ export async function readKept(
   };
 }
 
-/** Keeps a document that has just decoded, fetched at `at`. */
+/**
+ * Keeps a document that has just decoded, fetched at `at`. The same document again (every refresh,
+ * mostly) only moves its date: the text is not written anew.
+ */
 export async function keepCopy(
   store: PreferenceStore,
   kind: KeptKind,
@@ -95,6 +98,7 @@ export async function keepCopy(
   at: number,
 ): Promise<void> {
   const { key, atKey } = KEPT[kind];
-  await store.setString(key, jsonText(document));
+  const text = jsonText(document);
+  if (store.getString(key) !== text) await store.setString(key, text);
   await store.setInt(atKey, at);
 }
