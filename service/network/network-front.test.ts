@@ -100,7 +100,7 @@ describe('a network front', () => {
     },
   );
 
-  it('black hole: accepts, answers nothing, swallows open connections and holds them until it changes', async () => {
+  it('black hole: accepts, answers nothing, and swallows open connections for good', async () => {
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     expect(await send({ agent })).toMatchObject({ status: 200 });
     const [open] = Object.values(agent.freeSockets).flat();
@@ -116,9 +116,16 @@ describe('a network front', () => {
     expect(front.connections).toBe(2);
     expect(open?.destroyed).toBe(false);
 
+    // The network is back: new connections pass, the swallowed ones stay dead until the client
+    // gives up on them.
     await front.setProfile('fast');
-    await closed(open!);
     expect(await send()).toMatchObject({ status: 200, bytes: 100 });
+    expect(await send({ agent, waitMs: 700 })).toEqual(
+      expect.objectContaining({ error: 'timeout', bytes: 0 }),
+    );
+    expect(open?.destroyed).toBe(false);
+    open?.destroy();
+    await closed(open!);
     agent.destroy();
   });
 

@@ -124,7 +124,8 @@ class Link {
 /**
  * A TCP listener that forwards to a target under a network condition that can change at any time
  * (see network-profiles.ts). The condition applies to open connections too: a switch to a black
- * hole swallows them, a switch to refused closes them, a new delay or rate paces their next bytes.
+ * hole swallows them for good, a switch to refused closes them, a new delay or rate paces their
+ * next bytes.
  */
 export async function startNetworkFront(options: NetworkFrontOptions): Promise<NetworkFront> {
   const host = options.host ?? '127.0.0.1';
@@ -175,9 +176,9 @@ export async function startNetworkFront(options: NetworkFrontOptions): Promise<N
     const mode = profile().mode;
     for (const link of links) {
       if (mode === 'blackhole') link.swallow();
-      // Swallowed connections are held until the condition changes; then they are closed, as a
-      // connection whose bytes were lost cannot go on.
-      else if (mode === 'refused' || link.swallowed) link.destroy();
+      // A swallowed connection stays dead when the network comes back, as one a carrier forgot
+      // during a stall: its client must give up on it and open another.
+      else if (mode === 'refused') link.destroy();
     }
     if (mode === 'refused' && before !== 'refused') {
       const closed = stopListening();

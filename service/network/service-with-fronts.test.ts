@@ -1,3 +1,4 @@
+import { get } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVELOPMENT_ONLY_SIGNING_KEY } from '../../src/app/deployment';
 import { startServiceWithFronts, type FrontedService } from './service-with-fronts';
@@ -20,11 +21,22 @@ const put = (body: unknown) =>
     body: JSON.stringify(body),
   });
 
+/**
+ * The list's status on a connection of its own, or "TimeoutError" when nothing came within 700 ms
+ * (a pooled connection swallowed by a black hole would stay dead after it).
+ */
 const servers = (base: string) =>
-  fetch(`${base}/api/v1/servers`, { signal: AbortSignal.timeout(700) }).then(
-    (answer) => answer.status,
-    (error: Error) => error.name,
-  );
+  new Promise<number | string>((resolve) => {
+    const request = get(`${base}/api/v1/servers`, { agent: false, timeout: 700 }, (answer) => {
+      answer.resume();
+      resolve(answer.statusCode ?? 0);
+    });
+    request.on('timeout', () => {
+      request.destroy();
+      resolve('TimeoutError');
+    });
+    request.on('error', (error) => resolve(error.name));
+  });
 
 describe('the service with its fronts', () => {
   it('serves on every route and lists the routes on its own address', async () => {
