@@ -29,10 +29,15 @@ export async function setNetwork(
   return ((await answer.json()) as { routes: RouteCondition[] }).routes;
 }
 
+/** Each route as its front stands now. */
+export async function networkRoutes(directUrl = DIRECT_SERVICE_URL): Promise<RouteCondition[]> {
+  const answer = await fetch(`${directUrl}/dev/network`);
+  return ((await answer.json()) as { routes: RouteCondition[] }).routes;
+}
+
 /** Every route back to fast. */
 export async function resetNetwork(directUrl = DIRECT_SERVICE_URL): Promise<void> {
-  const answer = await fetch(`${directUrl}/dev/network`);
-  const { routes } = (await answer.json()) as { routes: RouteCondition[] };
+  const routes = await networkRoutes(directUrl);
   for (const { route, profile } of routes)
     if (profile !== 'fast') await setNetwork(route, 'fast', directUrl);
 }

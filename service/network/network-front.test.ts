@@ -1,6 +1,6 @@
 import { Agent, createServer, request, type Server } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startNetworkFront, type NetworkFront } from './network-front';
 import { NETWORK_PROFILES, type NetworkProfileName } from './network-profiles';
 
@@ -124,8 +124,10 @@ describe('a network front', () => {
       expect.objectContaining({ error: 'timeout', bytes: 0 }),
     );
     expect(open?.destroyed).toBe(false);
+    const held = front.swallowed;
     open?.destroy();
     await closed(open!);
+    await vi.waitFor(() => expect(front.swallowed).toBe(held - 1));
     agent.destroy();
   });
 

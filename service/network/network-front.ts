@@ -18,6 +18,8 @@ export interface NetworkFront {
   readonly profile: NetworkProfileName;
   /** Client connections held now, answered or swallowed. */
   readonly connections: number;
+  /** Of those, the ones swallowed by a black hole (dead until their client closes them). */
+  readonly swallowed: number;
   /** Resolves once the front stands in the new condition. */
   setProfile(profile: NetworkProfileName): Promise<void>;
   close(): Promise<void>;
@@ -87,6 +89,8 @@ class Link {
 
   private drop(): void {
     this.client.on('data', () => undefined);
+    // A client that gives up hangs up: it is gone, not held.
+    this.client.once('end', () => this.client.destroy());
     this.client.resume();
   }
 
@@ -209,6 +213,9 @@ export async function startNetworkFront(options: NetworkFrontOptions): Promise<N
     },
     get connections() {
       return links.size;
+    },
+    get swallowed() {
+      return [...links].filter((link) => link.swallowed).length;
     },
     setProfile: (next) => {
       const applied = change.then(() => apply(next));

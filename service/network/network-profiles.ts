@@ -46,6 +46,8 @@ export interface RouteCondition {
   route: number;
   url: string;
   profile: NetworkProfileName;
+  /** Client connections swallowed by a black hole and still held open by their client. */
+  swallowed: number;
 }
 
 /** What the service's development routes are handed to show and change the fronts' conditions. */

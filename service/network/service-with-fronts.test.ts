@@ -44,7 +44,12 @@ describe('the service with its fronts', () => {
     const answer = await fetch(`${running.directUrl}/dev/network`);
     expect(await answer.json()).toEqual({
       profiles: ['fast', '3g', 'slow', 'blackhole', 'refused', 'reset'],
-      routes: running.routeUrls.map((url, route) => ({ route, url, profile: 'fast' })),
+      routes: running.routeUrls.map((url, route) => ({
+        route,
+        url,
+        profile: 'fast',
+        swallowed: 0,
+      })),
     });
   });
 

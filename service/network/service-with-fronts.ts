@@ -22,7 +22,12 @@ export interface FrontedServiceOptions extends Omit<StartServiceOptions, 'networ
 export function frontControl(fronts: readonly NetworkFront[]): NetworkControl {
   return {
     routes: (): RouteCondition[] =>
-      fronts.map((front, route) => ({ route, url: front.url, profile: front.profile })),
+      fronts.map((front, route) => ({
+        route,
+        url: front.url,
+        profile: front.profile,
+        swallowed: front.swallowed,
+      })),
     setProfile: async (route: number, profile: NetworkProfileName) => {
       const front = fronts[route];
       if (front === undefined) throw new RangeError(`no route ${route}`);
