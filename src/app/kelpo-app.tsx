@@ -1,7 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import type { LifecycleState } from '../platform/lifecycle';
+import { isInBackground, type LifecycleState } from '../platform/lifecycle';
 import { port } from '../platform/platform';
 import { AdsService } from './ads/ads-service';
 import type { AppController } from './controller/app-controller';
@@ -29,7 +29,7 @@ export class _KelpoAppState {
 
   onLifecycle(state: LifecycleState): void {
     // Inactive is no trip: a system dialog over the app (a permission request) leaves it in sight.
-    if (state === 'paused' || state === 'hidden') {
+    if (isInBackground(state)) {
       if (!AdsService.fullScreenLock && this.backgroundedAt === null)
         this.backgroundedAt = Date.now();
       return;

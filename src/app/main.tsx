@@ -92,7 +92,10 @@ export async function main(): Promise<void> {
   await AdsService.start();
   const lang = new LangController();
   await lang.load();
-  const controller = new AppController(lang, { slowTickMs: deployment.slowTickMs });
+  const controller = new AppController(lang, {
+    slowTickMs: deployment.slowTickMs,
+    lifecycle: port('lifecycle'),
+  });
   const { KelpoApp, show } = await view;
   show(<KelpoApp controller={controller} lang={lang} />);
   await controller.start();

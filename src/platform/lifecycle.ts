@@ -7,3 +7,11 @@ export interface Lifecycle {
   /** The system back action; returns the unsubscribe function. */
   onBack(listener: () => void): () => void;
 }
+
+/**
+ * Out of the user's sight. Inactive is not: a system dialog over the app (a permission request)
+ * leaves it on screen.
+ */
+export function isInBackground(state: LifecycleState): boolean {
+  return state === 'paused' || state === 'hidden' || state === 'detached';
+}

@@ -10,6 +10,7 @@ import { NoticeService } from '../notices';
 import { PushService } from '../push';
 import { DEVICE_CHANNEL, deviceRequests } from '../../platform/channel-contract';
 import type { HttpClient } from '../../platform/http';
+import { isInBackground, type Lifecycle, type LifecycleState } from '../../platform/lifecycle';
 import { MethodChannel, requestCaller, type RequestCaller } from '../../platform/method-channel';
 import { port } from '../../platform/platform';
 import type { SecureRandom } from '../../platform/random';
@@ -32,6 +33,7 @@ import { isOutdated } from './outdated';
 import { rankServers, recommendedOf, totalUsersOf } from './ranking';
 import * as servers from './servers';
 import * as clock from './session-clock';
+import { refreshDueInFront, slowTickWork } from './slow-tick';
 import {
   buildRead,
   clockTicked,
@@ -60,6 +62,8 @@ export interface AppControllerOptions {
   tunnel?: Tunvex;
   /** Period of the slow tick; by default 15 seconds (test builds shorten it). */
   slowTickMs?: number;
+  /** Whether the app is in sight, which quiets the slow tick; by default the installed port. */
+  lifecycle?: Pick<Lifecycle, 'state' | 'subscribe'>;
   /** The state to begin from (test fixtures); by default nothing is known yet. */
   initialState?: Partial<ControllerState>;
   /** How old a kept configuration or server list may be and still be used; 0 keeps none. */
@@ -72,6 +76,12 @@ const portTcp: TcpProbe = {
   connect: (host, p, timeoutMs) => port('tcp').connect(host, p, timeoutMs),
 };
 const portRandom: SecureRandom = { bytes: (count) => port('random').bytes(count) };
+const portLifecycle: Pick<Lifecycle, 'state' | 'subscribe'> = {
+  get state() {
+    return port('lifecycle').state;
+  },
+  subscribe: (listener) => port('lifecycle').subscribe(listener),
+};
 
 /**
  * The one owner of connection, server, session and configuration state for the whole run. The
@@ -90,6 +100,9 @@ export class AppController {
 
   readonly #slowTickMs: number;
   readonly #keptDataMaxAgeMs: number;
+  readonly #lifecycle: Pick<Lifecycle, 'state' | 'subscribe'>;
+  /** When the last configuration refresh began (ms since the epoch): the slow tick's pace. */
+  #refreshBegunAt: number | null = null;
   #state: ControllerState;
   readonly #servers: servers.ServersContext;
   readonly #connection: connection.ConnectionContext;
@@ -112,6 +125,7 @@ export class AppController {
     this._device = requestCaller(new MethodChannel(DEVICE_CHANNEL), deviceRequests);
     this.#slowTickMs = options.slowTickMs ?? RELEASE_SLOW_TICK_MS;
     this.#keptDataMaxAgeMs = options.keptDataMaxAgeMs ?? deployment.keptDataMaxAgeMs;
+    this.#lifecycle = options.lifecycle ?? portLifecycle;
 
     const access: StateAccess = {
       state: () => this.#state,
@@ -273,6 +287,7 @@ export class AppController {
         this._slowTick().catch(() => undefined);
       }, this.#slowTickMs);
       setInterval(() => this._clockTick(), CLOCK_TICK_MS);
+      this.#lifecycle.subscribe((state) => this._onLifecycle(state));
     } catch {
       setUp = false;
       this.apply(startFailed);
@@ -321,13 +336,35 @@ export class AppController {
       .catch(() => undefined);
   }
 
-  /** Every 15 seconds (a test build may shorten it); a failed stop inside expiry or the session check ends the tick quietly. */
+  /**
+   * Every 15 seconds (a test build may shorten it); a failed stop inside expiry or the session
+   * check ends the tick quietly. Out of sight and disconnected it fetches nothing but a refresh
+   * every 15 minutes (`slow-tick.ts`).
+   */
   async _slowTick(): Promise<void> {
+    const work = slowTickWork({
+      inBackground: isInBackground(this.#lifecycle.state),
+      active: this.active,
+      sinceRefreshMs: this.#sinceRefreshMs(),
+    });
+    if (work === 'nothing') return;
     await this._refreshConfig();
     await this._refreshServers();
+    if (work === 'refresh') return;
     await this._measurePing();
     await this._expireIfNeeded();
     await this._syncSession();
+  }
+
+  /** Back in sight after the ticks were quiet: their work runs at once. */
+  _onLifecycle(state: LifecycleState): void {
+    if (isInBackground(state)) return;
+    if (!refreshDueInFront(this.#sinceRefreshMs(), this.#slowTickMs)) return;
+    this._slowTick().catch(() => undefined);
+  }
+
+  #sinceRefreshMs(): number {
+    return this.#refreshBegunAt === null ? Infinity : Date.now() - this.#refreshBegunAt;
   }
 
   /** Every second: redraw while connected so the time left advances, then check expiry. */
@@ -342,6 +379,7 @@ export class AppController {
    * drawn anew every 15 seconds.
    */
   async _refreshConfig(): Promise<void> {
+    this.#refreshBegunAt = Date.now();
     try {
       const { value, document } = await this.api.configAnswer();
       this.apply(configFetched, value);

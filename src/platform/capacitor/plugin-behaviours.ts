@@ -154,6 +154,16 @@ export const pluginBehaviours: readonly PluginBehaviour[] = [
     modelledBy: 'src/platform/capacitor/app.test.ts',
   },
   {
+    plugin: '@capacitor/android',
+    source: '@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java',
+    evidence: 'return preferences.getBoolean("KeepRunning", true);',
+    behaviour:
+      'on onPause the bridge pauses the WebView\'s JavaScript timers (`pauseTimers`, which holds every WebView of the app) only when the Cordova preference "KeepRunning" is false; unset it reads true and the project sets none, so the page\'s timers keep firing out of sight',
+    adapter:
+      "the controller's ticks run on out of sight and skip their own work there; the simulated phone's background leaves the page's timers running as well",
+    modelledBy: 'src/app/controller/slow-tick.test.ts',
+  },
+  {
     plugin: '@capacitor/app',
     source: '@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java',
     evidence: 'if (!hasListeners(EVENT_BACK_BUTTON)) {',

@@ -3,7 +3,7 @@
  * demo. The parts come back with the ports, so a test or a device panel can drive them.
  */
 import type { HttpClient } from '../http';
-import type { Lifecycle, LifecycleState } from '../lifecycle';
+import { isInBackground, type Lifecycle, type LifecycleState } from '../lifecycle';
 import type { LinkOpener } from '../links';
 import { MemoryPreferences } from '../memory-preferences';
 import type { ReducedMotion } from '../motion';
@@ -81,7 +81,11 @@ export class RecordingLinks implements LinkOpener {
   }
 }
 
-/** The app's lifecycle as the tests and the device panel move it. */
+/**
+ * The app's lifecycle as the tests and the device panel move it. In the background the page's
+ * timers go on firing, as in the Capacitor shell: its bridge pauses the WebView's timers only
+ * when the "KeepRunning" preference is false, and the app sets none.
+ */
 export class SimulatedLifecycle implements Lifecycle {
   private current: LifecycleState = 'resumed';
   private readonly stateListeners = new Set<(state: LifecycleState) => void>();
@@ -110,7 +114,7 @@ export class SimulatedLifecycle implements Lifecycle {
 
   /** Out of sight: behind the phone's home screen. */
   get inBackground(): boolean {
-    return this.current === 'hidden' || this.current === 'paused';
+    return isInBackground(this.current);
   }
 
   /** The user leaves the app: on to paused through the states between, as the phone reports it. */
