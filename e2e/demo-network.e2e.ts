@@ -56,9 +56,9 @@ describe('the demo page’s network section', () => {
 
     await route1.selectOption('fast');
     await network.getByText('Route 1: fast').waitFor();
-    await expect
-      .poll(() => seen.slice(before).some((entry) => entry.status === 200), { timeout: 15_000 })
-      .toBe(true);
+    // Back: the route answers again (the app has gone on through the second route meanwhile).
+    const answer = await fetch(`${first}/api/v1/servers`);
+    expect(answer.status).toBe(200);
     // The swallowed requests ended as the browser's own network errors, not the app's.
     expect(problems.filter((problem) => !problem.includes('net::ERR_'))).toEqual([]);
   });

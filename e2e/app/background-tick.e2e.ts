@@ -13,9 +13,11 @@ describe('the slow tick out of sight', () => {
     const { page, problems } = await harness().openPhone();
     const app = await throughStartup(page);
     await waitForText(app.home.serverRow, 'Frankfurt', 10_000);
-    const service = harness().service.url;
-    const toService = (request: Request) => request.url().startsWith(service);
-    const isConfig = (request: Request) => request.url() === `${service}/api/v1/config`;
+    const routes = harness().routeUrls;
+    const toService = (request: Request) =>
+      routes.some((route) => request.url().startsWith(`${route}/`));
+    const isConfig = (request: Request) =>
+      routes.some((route) => request.url() === `${route}/api/v1/config`);
 
     // Leave just after a tick, so that the next regular one is a whole period away.
     await page.waitForRequest(isConfig, { timeout: 2 * TICK_MS });
