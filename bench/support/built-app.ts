@@ -74,12 +74,16 @@ export async function builtPages(
       signingKey: deployment.signingKey,
       dataDir,
     });
-    process.env.VITE_SERVICE_URL = fronted.routeUrls.join(',');
+    // KELPO_BENCH_APP_ROOT builds another checkout's app against the same service and fronts
+    // (the figures of an earlier commit, in the same run); KELPO_BENCH_ONE_ROUTE=1 gives it the
+    // first route only, for a checkout that takes one service address.
+    const oneRoute = process.env.KELPO_BENCH_ONE_ROUTE === '1';
+    process.env.VITE_SERVICE_URL = oneRoute ? fronted.routeUrls[0] : fronted.routeUrls.join(',');
     process.env.VITE_DEV_SERVICE_URL = fronted.directUrl;
     // The figures are the release app's: its slow tick, not the browser tests' shorter one.
     process.env.VITE_SLOW_TICK_MS = String(RELEASE_SLOW_TICK_MS);
     await build({
-      root: ROOT,
+      root: process.env.KELPO_BENCH_APP_ROOT ?? ROOT,
       mode: 'e2e',
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 100_000, minify },
