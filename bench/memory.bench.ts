@@ -153,11 +153,15 @@ async function main(): Promise<void> {
       const rendererPss = pss(await rendererPid(cdp, page));
       const minutes = heaps.map((_, i) => i).slice(1);
       const growth = slope(minutes, heaps.slice(1));
+      // The engine goes on compiling functions that run now and then for minutes: the later half
+      // says whether the growth is settling.
+      const half = Math.floor(MINUTES / 2);
+      const lateGrowth = slope(minutes.slice(half - 1), heaps.slice(half));
       if (problems.length > 0) console.log('  page problems:', problems);
       console.log(
         `heap ${kb(heaps.at(-1)!).toFixed(0)} KB (floor ${kb(floor.heap).toFixed(0)} KB, ` +
           `${(heaps.at(-1)! / floor.heap).toFixed(1)}×), growth ${kb(growth).toFixed(1)} KB/min ` +
-          `after the first minute; renderer PSS ${mb(rendererPss).toFixed(1)} MB ` +
+          `after the first minute (${kb(lateGrowth).toFixed(1)} from minute ${half} on); renderer PSS ${mb(rendererPss).toFixed(1)} MB ` +
           `(floor ${mb(floor.pss).toFixed(1)} MB, ${(rendererPss / floor.pss).toFixed(1)}×)`,
       );
       summaryLine('memory', {

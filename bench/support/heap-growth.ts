@@ -1,7 +1,9 @@
 /**
  * What grows on the connected home: two heap snapshots of the built app (names kept) some minutes
  * apart, compared by constructor, the largest growth in count and bytes first.
- * `node --import tsx bench/support/heap-growth.ts [minutes between, default 3] [reduced]`.
+ * `node --import tsx bench/support/heap-growth.ts [minutes between, default 3] [first after, default
+ * 1] [reduced]`. The browser's own bounded buffers (layout shifts, resource timings, long frames,
+ * DevTools' network log) fill in the first minutes: a later first snapshot leaves them out.
  */
 import type { CDPSession } from 'playwright-core';
 import { installSetup, RETURNING } from '../../e2e/support/app-harness';
@@ -10,7 +12,9 @@ import { launchChromium, phonePage } from '../../e2e/support/chromium';
 import { builtPages } from './built-app';
 import { throttleLikeThePhone } from './calibration';
 
-const minutes = Number(process.argv.find((a) => /^\d+(\.\d+)?$/.test(a)) ?? 3);
+const [minutes = 3, firstAfter = 1] = process.argv
+  .filter((a) => /^\d+(\.\d+)?$/.test(a))
+  .map(Number);
 const reduced = process.argv.includes('reduced');
 
 interface Snapshot {
@@ -36,8 +40,8 @@ async function byConstructor(
   const found = new Map<string, { count: number; size: number }>();
   for (let i = 0; i < nodes.length; i += fields.length) {
     const kind = types[nodes[i + type!]!]!;
-    const label =
-      kind === 'object' || kind === 'closure' ? strings[nodes[i + name!]!]! : `(${kind})`;
+    // A string's name is its text; every other node's says what it is.
+    const label = kind.includes('string') ? `(${kind})` : strings[nodes[i + name!]!]!;
     const key = `${kind} ${label.slice(0, 80)}`;
     const entry = found.get(key) ?? { count: 0, size: 0 };
     entry.count += 1;
@@ -69,7 +73,7 @@ try {
   await app.home.ready(60_000);
   await app.home.power.click();
   await app.home.waitForState('connected', 'en', 60_000);
-  await page.waitForTimeout(60_000);
+  await page.waitForTimeout(firstAfter * 60_000);
   const before = await byConstructor(cdp);
   await page.waitForTimeout(minutes * 60_000);
   const after = await byConstructor(cdp);
