@@ -1,6 +1,6 @@
 /**
- * Frames of the built app itself in headless Chromium, 4× CPU throttling, 360 × 800 at pixel
- * ratio 2, each case beside an empty React + Material UI page measured in the same run:
+ * Frames of the built app itself in headless Chromium, the CPU throttled to the reference phone's
+ * speed (support/calibration.ts), 360 × 800 at pixel ratio 2, each case beside an empty React + Material UI page measured in the same run:
  * - the home screen connected (rates moving, the marquee running), disconnected, and connected
  *   with reduced motion on;
  * - the guide overlay of a first run, on its two steps;
@@ -21,6 +21,7 @@ import { appPage } from '../e2e/support/app-page';
 import { launchChromium, phonePage } from '../e2e/support/chromium';
 import { FLOOR_BUTTON_TEST_ID } from './support/floor-page';
 import { builtPages, median, summaryLine } from './support/built-app';
+import { cpuThrottleRate, throttleLikeThePhone } from './support/calibration';
 import { CANVAS_BYTES, FRAME_STAMPS, PAINT_COUNTS, WATCH_CANVASES } from './support/page-probes';
 
 const ROUNDS = Math.max(1, Number(process.env.KELPO_BENCH_ROUNDS ?? 2));
@@ -72,7 +73,7 @@ const ONE_ANIMATION = `(() => {
 async function throttled(browser: Browser, reducedMotion: boolean) {
   const opened = await phonePage(browser, { deviceScaleFactor: 2, reducedMotion });
   const cdp = await opened.context.newCDPSession(opened.page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await throttleLikeThePhone(browser, cdp);
   await cdp.send('Performance.enable');
   await opened.context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
   await opened.context.addInitScript({ content: WATCH_CANVASES });
@@ -192,6 +193,7 @@ async function main(): Promise<void> {
   try {
     const started = await launchChromium();
     browser = started;
+    const rate = await cpuThrottleRate(started);
     /** The floor page's frames, with one animation running on it when `animated`. */
     const floorFrames = async (b: Browser, animated: boolean): Promise<Round> => {
       const { context, page, cdp } = await throttled(b, false);
@@ -284,7 +286,7 @@ async function main(): Promise<void> {
         c.name.startsWith('floor') || ONLY.length === 0 || ONLY.some((p) => c.name.includes(p)),
     );
     console.log(
-      `${ROUNDS} rounds, fresh context each, 4× CPU throttling, 360 × 800 @2x, ${MEASURE_MS / 1000} s of frames each`,
+      `${ROUNDS} rounds, fresh context each, ${rate}× CPU throttling, 360 × 800 @2x, ${MEASURE_MS / 1000} s of frames each`,
     );
     const results = new Map<string, Round[]>();
     for (let round = 0; round < ROUNDS; round++) {

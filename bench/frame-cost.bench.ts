@@ -1,6 +1,6 @@
 /**
- * Frame cost of the home screen's animated drawings in headless Chromium, 4× CPU throttling,
- * 360 × 800 at pixel ratio 2. Each frame is timed inside the page around the paint calls plus a
+ * Frame cost of the home screen's animated drawings in headless Chromium, the CPU throttled to
+ * the reference phone's speed (support/calibration.ts), 360 × 800 at pixel ratio 2. Each frame is timed inside the page around the paint calls plus a
  * one-pixel read-back per painted canvas, which forces the canvas to rasterise within the frame.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, preview } from 'vite';
 import { launchChromium, phonePage } from '../e2e/support/chromium';
+import { throttleLikeThePhone } from './support/calibration';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const BUDGET_MS = 16.7;
@@ -152,7 +153,7 @@ async function main(): Promise<void> {
     const { page, problems } = await phonePage(browser, { deviceScaleFactor: 2 });
     await page.goto(`http://127.0.0.1:${address.port}/`);
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await throttleLikeThePhone(browser, cdp);
     await cdp.send('Performance.enable');
     const taskDuration = async () => {
       const { metrics } = await cdp.send('Performance.getMetrics');

@@ -1,6 +1,6 @@
 /**
- * The server sheet open over the connected home with 20 000 servers, in headless Chromium at 4×
- * CPU, 360 × 800, pixel ratio 2: the main thread's busy share over 6 s with no frame probe (CDP
+ * The server sheet open over the connected home with 20 000 servers, in headless Chromium with the
+ * CPU throttled to the reference phone's speed (support/calibration.ts), 360 × 800, pixel ratio 2: the main thread's busy share over 6 s with no frame probe (CDP
  * `Performance.getMetrics`, task time over wall time) while the clock ticks and the list is
  * fetched anew every 15 s, and the JS heap after a forced collection. The floor page's busy share
  * over the same span is printed beside it.
@@ -13,6 +13,7 @@ import { installSetup, RETURNING, type PhoneSetup } from '../e2e/support/app-har
 import { appPage } from '../e2e/support/app-page';
 import { launchChromium, phonePage } from '../e2e/support/chromium';
 import { builtPages, summaryLine } from './support/built-app';
+import { throttleLikeThePhone } from './support/calibration';
 
 const SERVERS = 20_000;
 const SETTLE_MS = 3_000;
@@ -52,7 +53,7 @@ async function main(): Promise<void> {
   try {
     const opened = await phonePage(browser, { deviceScaleFactor: 2, reducedMotion: false });
     const cdp = await opened.context.newCDPSession(opened.page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await throttleLikeThePhone(browser, cdp);
     await cdp.send('Performance.enable');
     await opened.context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
     await opened.context.addInitScript(installSetup, <PhoneSetup>{
@@ -77,7 +78,7 @@ async function main(): Promise<void> {
 
     const floor = await phonePage(browser, { deviceScaleFactor: 2, reducedMotion: false });
     const floorCdp = await floor.context.newCDPSession(floor.page);
-    await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await throttleLikeThePhone(browser, floorCdp);
     await floorCdp.send('Performance.enable');
     await floor.page.goto(pages.floorUrl);
     await floor.page.waitForTimeout(SETTLE_MS);

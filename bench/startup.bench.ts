@@ -1,6 +1,6 @@
 /**
- * Start-up time of the built app against the local service in headless Chromium, 4× CPU
- * throttling, 360 × 800 at pixel ratio 2. Every run is a fresh browser context, so storage and
+ * Start-up time of the built app against the local service in headless Chromium, the CPU
+ * throttled to the reference phone's speed (support/calibration.ts), 360 × 800 at pixel ratio 2. Every run is a fresh browser context, so storage and
  * the HTTP cache are empty as on a first run.
  *
  * Two cases:
@@ -27,6 +27,7 @@ import { launchChromium, phonePage } from '../e2e/support/chromium';
 import { PHRASES } from '../src/app/l10n/phrases';
 import { CONSENT_STORAGE_KEY } from '../src/platform/simulator/ads/simulated-consent';
 import { builtPages, median, summaryLine } from './support/built-app';
+import { cpuThrottleRate, throttleLikeThePhone } from './support/calibration';
 import { FLOOR_BUTTON_TEST_ID } from './support/floor-page';
 
 const RUNS = 10;
@@ -227,7 +228,7 @@ async function watchedPage(
   const opened = await phonePage(browser, { deviceScaleFactor: 2 });
   try {
     const cdp = await opened.context.newCDPSession(opened.page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await throttleLikeThePhone(browser, cdp);
     await opened.context.addInitScript(watchStartup(targets));
     return opened;
   } catch (error) {
@@ -321,9 +322,10 @@ async function main(): Promise<void> {
     const floor = { url: pages.floorUrl };
     const started = await launchChromium();
     browser = started;
+    const rate = await cpuThrottleRate(started);
 
     console.log(
-      `${RUNS} runs each after one warm-up, fresh context per run, 4× CPU throttling, 360 × 800 @2x`,
+      `${RUNS} runs each after one warm-up, fresh context per run, ${rate}× CPU throttling, 360 × 800 @2x`,
     );
     console.log('\n-- consent already given');
     const given = await measure(() => startOnce(started, app.url, false));

@@ -19,13 +19,19 @@ const ORDER = ['home-connected', 'guide', 'startup', 'busy-connected', 'canvas-b
 
 const summaryDir = mkdtempSync(join(tmpdir(), 'kelpo-bench-summary-'));
 const summaryFile = join(summaryDir, 'summary.txt');
+// The first browser bench calibrates the CPU throttle and leaves it here for the others.
+const calibrationFile = join(summaryDir, 'calibration.json');
 let failed = 0;
 try {
   for (const name of files) {
     console.log(`\n== ${name}`);
     const run = spawnSync(process.execPath, ['--import', 'tsx', join(dir, name)], {
       stdio: 'inherit',
-      env: { ...process.env, KELPO_BENCH_SUMMARY: summaryFile },
+      env: {
+        ...process.env,
+        KELPO_BENCH_SUMMARY: summaryFile,
+        KELPO_BENCH_CALIBRATION: process.env.KELPO_BENCH_CALIBRATION ?? calibrationFile,
+      },
     });
     if (run.status !== 0) failed += 1;
   }
@@ -41,6 +47,11 @@ try {
     return index === -1 ? ORDER.length : index;
   };
   if (lines.length > 0) console.log('');
+  try {
+    console.log((JSON.parse(readFileSync(calibrationFile, 'utf8')) as { line: string }).line);
+  } catch {
+    // no bench throttled the CPU
+  }
   for (const line of [...lines].sort((a, b) => rank(a) - rank(b))) console.log(line);
 } finally {
   rmSync(summaryDir, { recursive: true, force: true });

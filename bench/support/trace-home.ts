@@ -1,6 +1,6 @@
 /**
  * Where the connected home screen's main-thread time goes: a DevTools timeline trace of the built
- * app at 4× CPU throttling (360 × 800 @2x), summed by event over a few seconds, with the script
+ * app with the CPU throttled to the reference phone's speed (360 × 800 @2x), summed by event over a few seconds, with the script
  * time split by source file and function.
  * `node --import tsx bench/support/trace-home.ts [reduced] [seconds]`, under the e2e lock.
  */
@@ -9,6 +9,7 @@ import { installSetup, RETURNING } from '../../e2e/support/app-harness';
 import { appPage } from '../../e2e/support/app-page';
 import { launchChromium, phonePage } from '../../e2e/support/chromium';
 import { builtPages } from './built-app';
+import { throttleLikeThePhone } from './calibration';
 
 const reduced = process.argv.includes('reduced');
 /** With 'frames', a frame callback runs every frame as the frames bench's own does. */
@@ -59,7 +60,7 @@ try {
     reducedMotion: reduced,
   });
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await throttleLikeThePhone(browser, cdp);
   await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
   await context.addInitScript(installSetup, {
     ...RETURNING,
