@@ -13,7 +13,7 @@ import { ServiceTcpProbe } from '../platform/web/tcp-probe';
 import { webSystemUi } from '../platform/web/system-ui';
 import { port } from '../platform/platform';
 import { AdsService } from './ads/ads-service';
-import { AppController } from './controller/app-controller';
+import { AppController, START_SPLASH_LIMIT_MS } from './controller/app-controller';
 import { deployment } from './deployment';
 import { LangController } from './l10n/lang-controller';
 import { SYSTEM_OVERLAY_STYLE } from './overlay-style';
@@ -95,6 +95,8 @@ export async function main(): Promise<void> {
   const controller = new AppController(lang, {
     slowTickMs: deployment.slowTickMs,
     lifecycle: port('lifecycle'),
+    // No splash over 8 s from the launch: loading the scripts has used part of it already.
+    splashLimitMs: Math.max(1_000, START_SPLASH_LIMIT_MS - performance.now()),
   });
   const { KelpoApp, show } = await view;
   show(<KelpoApp controller={controller} lang={lang} />);

@@ -68,6 +68,11 @@ export interface AppControllerOptions {
   initialState?: Partial<ControllerState>;
   /** How old a kept configuration or server list may be and still be used; 0 keeps none. */
   keptDataMaxAgeMs?: number;
+  /**
+   * How long the splash may wait on the start's fetches, from `start()` (8 s; the entry hands
+   * down what is left of the 8 s since the app was launched).
+   */
+  splashLimitMs?: number;
 }
 
 // The ports are looked up when a request is made, never at construction.
@@ -100,6 +105,7 @@ export class AppController {
 
   readonly #slowTickMs: number;
   readonly #keptDataMaxAgeMs: number;
+  readonly #splashLimitMs: number;
   readonly #lifecycle: Pick<Lifecycle, 'state' | 'subscribe'>;
   /** When the last configuration refresh began (ms since the epoch): the slow tick's pace. */
   #refreshBegunAt: number | null = null;
@@ -125,6 +131,7 @@ export class AppController {
     this._device = requestCaller(new MethodChannel(DEVICE_CHANNEL), deviceRequests);
     this.#slowTickMs = options.slowTickMs ?? RELEASE_SLOW_TICK_MS;
     this.#keptDataMaxAgeMs = options.keptDataMaxAgeMs ?? deployment.keptDataMaxAgeMs;
+    this.#splashLimitMs = options.splashLimitMs ?? START_SPLASH_LIMIT_MS;
     this.#lifecycle = options.lifecycle ?? portLifecycle;
 
     const access: StateAccess = {
@@ -244,7 +251,7 @@ export class AppController {
 
   /**
    * Runs once after construction; never fails. The splash ends at once when a kept server list is
-   * in force, else when the fetches are over, and at the latest after `START_SPLASH_LIMIT_MS`; the
+   * in force, else when the fetches are over, and at the latest after the splash's limit; the
    * fetches go on either way, and the ticks start when they are over.
    */
   async start(): Promise<void> {
@@ -258,7 +265,7 @@ export class AppController {
     const limit = setTimeout(() => {
       this.apply(startOverdue);
       endLoading().catch(() => undefined);
-    }, START_SPLASH_LIMIT_MS);
+    }, this.#splashLimitMs);
     try {
       const deviceId = await this._deviceIdOf();
       this.apply(deviceIdentified, deviceId);
