@@ -15,7 +15,17 @@ const files = readdirSync(dir)
   .sort();
 
 /** The order the summary lines close the output in; lines of other names follow. */
-const ORDER = ['home-connected', 'guide', 'startup', 'busy-connected', 'canvas-bytes'];
+const ORDER = [
+  'home-connected',
+  'guide',
+  'startup',
+  'busy-connected',
+  'canvas-bytes',
+  'net-start',
+  'net-connect',
+  'background-bytes',
+  'memory',
+];
 
 const summaryDir = mkdtempSync(join(tmpdir(), 'kelpo-bench-summary-'));
 const summaryFile = join(summaryDir, 'summary.txt');
