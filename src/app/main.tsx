@@ -20,6 +20,9 @@ import { SYSTEM_OVERLAY_STYLE } from './overlay-style';
 import { PushService } from './push';
 import type * as ScreensModule from './screens';
 
+/** How long an entry phone takes to draw the home once the splash ends. */
+const HOME_DRAW_MS = 1_000;
+
 type Screens = typeof ScreensModule;
 
 let screensLoading: Promise<Screens> | null = null;
@@ -95,8 +98,9 @@ export async function main(): Promise<void> {
   const controller = new AppController(lang, {
     slowTickMs: deployment.slowTickMs,
     lifecycle: port('lifecycle'),
-    // No splash over 8 s from the launch: loading the scripts has used part of it already.
-    splashLimitMs: Math.max(1_000, START_SPLASH_LIMIT_MS - performance.now()),
+    // No splash over 8 s from the launch: loading the scripts has used part of it already, and
+    // drawing the home after it takes up to a second on an entry phone.
+    splashLimitMs: Math.max(1_000, START_SPLASH_LIMIT_MS - HOME_DRAW_MS - performance.now()),
   });
   const { KelpoApp, show } = await view;
   show(<KelpoApp controller={controller} lang={lang} />);
