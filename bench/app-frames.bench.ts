@@ -16,11 +16,12 @@
  * fresh context, and the figures print as the median with the range.
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { installSetup, RETURNING, type PhoneSetup } from '../e2e/support/app-harness';
+import { type PhoneSetup } from '../e2e/support/app-harness';
 import { appPage } from '../e2e/support/app-page';
 import { launchChromium, phonePage } from '../e2e/support/chromium';
 import { FLOOR_BUTTON_TEST_ID } from './support/floor-page';
-import { builtPages, median, summaryLine } from './support/built-app';
+import { READY, connectFromStart, setUpPhone } from './support/bench-phone';
+import { builtPages, median, runBench, summaryLine } from './support/built-app';
 import { cpuThrottleRate, throttleLikeThePhone } from './support/calibration';
 import { CANVAS_BYTES, FRAME_STAMPS, PAINT_COUNTS, WATCH_CANVASES } from './support/page-probes';
 
@@ -39,11 +40,6 @@ const QUIET_MS = 3_000;
 const SLOW_MS = 20;
 const VERY_SLOW_MS = 33.4;
 
-/** A user who finished the guide and whose phone grants the VPN permission: a tap connects. */
-const READY: Partial<PhoneSetup> = {
-  prefs: { hand_guide_done: true, hand_guide_version: 6, vpn_use_version: 2 },
-  permission: 'granted',
-};
 /** Consent given, nothing else stored: the guide comes up over the home screen. */
 const NEW_USER: Partial<PhoneSetup> = { consent: 'consent', prefs: {} };
 
@@ -75,7 +71,6 @@ async function throttled(browser: Browser, reducedMotion: boolean) {
   const cdp = await opened.context.newCDPSession(opened.page);
   await throttleLikeThePhone(browser, cdp);
   await cdp.send('Performance.enable');
-  await opened.context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
   await opened.context.addInitScript({ content: WATCH_CANVASES });
   return { ...opened, cdp };
 }
@@ -124,7 +119,7 @@ async function measureFrames(page: Page, cdp: CDPSession): Promise<Frames> {
 /** A fresh phone running the app with `setup` over RETURNING. */
 async function openApp(browser: Browser, url: string, setup: Partial<PhoneSetup>, reduced = false) {
   const opened = await throttled(browser, reduced);
-  await opened.context.addInitScript(installSetup, { ...RETURNING, ...setup });
+  await setUpPhone(opened.context, setup);
   await opened.page.goto(url);
   return { ...opened, app: appPage(opened.page) };
 }
@@ -145,12 +140,8 @@ async function settled(page: Page): Promise<void> {
 
 async function connectedHome(browser: Browser, url: string, reduced = false): Promise<Opened> {
   const opened = await openApp(browser, url, READY, reduced);
-  const { app } = opened;
-  await app.phone.answerNotifications(true);
-  await app.home.ready(30_000);
-  await app.home.power.click();
-  await app.home.waitForState('connected', 'en', 30_000);
-  await app.home.rates.waitFor();
+  await connectFromStart(opened.app, 30_000);
+  await opened.app.home.rates.waitFor();
   await settled(opened.page);
   return opened;
 }
@@ -356,10 +347,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

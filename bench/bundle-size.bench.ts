@@ -11,6 +11,7 @@ import { extname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { DEVELOPMENT_ONLY_SIGNING_KEY } from '../src/app/deployment-rules';
+import { runBench } from './support/built-app';
 import { buildFloorPage, type FloorPage } from './support/floor-page';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -114,10 +115,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

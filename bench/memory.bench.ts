@@ -10,10 +10,10 @@
  */
 import { readFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { installSetup, RETURNING, type PhoneSetup } from '../e2e/support/app-harness';
 import { appPage } from '../e2e/support/app-page';
 import { launchChromium, phonePage } from '../e2e/support/chromium';
-import { builtPages, summaryLine } from './support/built-app';
+import { READY, connectFromStart, setUpPhone } from './support/bench-phone';
+import { builtPages, runBench, summaryLine } from './support/built-app';
 import { cpuThrottleRate, throttleLikeThePhone } from './support/calibration';
 import { FLOOR_BUTTON_TEST_ID } from './support/floor-page';
 
@@ -29,12 +29,6 @@ function memoryMinutes(text: string | undefined): number {
     );
   return minutes;
 }
-
-/** A user who finished the guide and whose phone grants the VPN permission: a tap connects. */
-const READY: Partial<PhoneSetup> = {
-  prefs: { hand_guide_done: true, hand_guide_version: 6, vpn_use_version: 2 },
-  permission: 'granted',
-};
 
 async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   // Twice: the first pass frees what only finalisers of the second can reach.
@@ -128,15 +122,10 @@ async function main(): Promise<void> {
 
     const { context, page, cdp, problems } = await throttledPage(started);
     try {
-      // tsx names the functions it compiles with a helper the page lacks.
-      await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
-      await context.addInitScript(installSetup, { ...RETURNING, ...READY });
+      await setUpPhone(context, READY);
       await page.goto(pages.appUrl);
       const app = appPage(page);
-      await app.phone.answerNotifications(true);
-      await app.home.ready(60_000);
-      await app.home.power.click();
-      await app.home.waitForState('connected', 'en', 60_000);
+      await connectFromStart(app, 60_000);
       await app.home.rates.waitFor();
       const connectedAt = Date.now();
       const heaps: number[] = [];
@@ -180,10 +169,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -13,25 +13,19 @@
  *   both routes `3g`, then `slow`.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { installSetup, RETURNING, type PhoneSetup } from '../e2e/support/app-harness';
+import { RETURNING, type PhoneSetup } from '../e2e/support/app-harness';
 import { appPage } from '../e2e/support/app-page';
 import { launchChromium, phonePage } from '../e2e/support/chromium';
 import { setNetwork } from '../e2e/support/network';
 import type { NetworkProfileName } from '../service/network/network-profiles';
 import { PHRASES } from '../src/app/l10n/phrases';
-import { builtPages, median, summaryLine, type BuiltPages } from './support/built-app';
+import { READY, setUpPhone } from './support/bench-phone';
+import { builtPages, median, runBench, summaryLine, type BuiltPages } from './support/built-app';
 import { cpuThrottleRate, throttleLikeThePhone } from './support/calibration';
 
 const RUNS = 3;
 /** What a run that never got there counts as: the wait it was given. */
 const NEVER_MS = 60_000;
-
-/** Consent given, the guide done, the disclosure accepted, the VPN permission granted: a tap connects. */
-const READY: PhoneSetup = {
-  ...RETURNING,
-  prefs: { ...RETURNING.prefs, vpn_use_version: 2 },
-  permission: 'granted',
-};
 
 /**
  * Runs in the page before the app: says on the console, with the time from the navigation's
@@ -85,13 +79,11 @@ async function openPhone(browser: Browser, setup: PhoneSetup): Promise<Opened> {
   const opened = await phonePage(browser, { deviceScaleFactor: 2 });
   const cdp = await opened.context.newCDPSession(opened.page);
   await throttleLikeThePhone(browser, cdp);
-  // tsx names the setup's inner functions with a helper the page lacks.
-  await opened.context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
   // The phone has granted notifications before, so no dialog holds the start.
   await opened.context.addInitScript({
     content: `localStorage.setItem('kelpo.sim.phone', '{"notificationPermission":"granted"}');`,
   });
-  await opened.context.addInitScript(installSetup, setup);
+  await setUpPhone(opened.context, setup);
   await opened.context.addInitScript(WATCH_HOME);
   return opened;
 }
@@ -209,10 +201,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -9,11 +9,11 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { CDPSession } from 'playwright-core';
-import { installSetup, RETURNING, type PhoneSetup } from '../e2e/support/app-harness';
 import { appPage } from '../e2e/support/app-page';
 import { launchChromium, phonePage } from '../e2e/support/chromium';
 import { builtPages, summaryLine } from './support/built-app';
 import { throttleLikeThePhone } from './support/calibration';
+import { READY, connectFromStart, setUpPhone } from './support/bench-phone';
 
 const SERVERS = 20_000;
 const SETTLE_MS = 3_000;
@@ -55,18 +55,10 @@ async function main(): Promise<void> {
     const cdp = await opened.context.newCDPSession(opened.page);
     await throttleLikeThePhone(browser, cdp);
     await cdp.send('Performance.enable');
-    await opened.context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
-    await opened.context.addInitScript(installSetup, <PhoneSetup>{
-      ...RETURNING,
-      prefs: { hand_guide_done: true, hand_guide_version: 6, vpn_use_version: 2 },
-      permission: 'granted',
-    });
+    await setUpPhone(opened.context, READY);
     await opened.page.goto(pages.appUrl);
     const app = appPage(opened.page);
-    await app.phone.answerNotifications(true);
-    await app.home.ready(60_000);
-    await app.home.power.click();
-    await app.home.waitForState('connected', 'en', 60_000);
+    await connectFromStart(app, 60_000);
     await app.home.serverRow.click();
     await app.home.serverCards().first().waitFor({ timeout: 30_000 });
     await opened.page.waitForTimeout(SETTLE_MS);

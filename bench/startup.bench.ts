@@ -26,7 +26,7 @@ import { ConsentForm } from '../e2e/support/app-page';
 import { launchChromium, phonePage } from '../e2e/support/chromium';
 import { PHRASES } from '../src/app/l10n/phrases';
 import { CONSENT_STORAGE_KEY } from '../src/platform/simulator/ads/simulated-consent';
-import { builtPages, median, summaryLine } from './support/built-app';
+import { builtPages, median, runBench, summaryLine } from './support/built-app';
 import { cpuThrottleRate, throttleLikeThePhone } from './support/calibration';
 import { FLOOR_BUTTON_TEST_ID } from './support/floor-page';
 
@@ -350,10 +350,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

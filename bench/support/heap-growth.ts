@@ -6,11 +6,11 @@
  * DevTools' network log) fill in the first minutes: a later first snapshot leaves them out.
  */
 import type { CDPSession } from 'playwright-core';
-import { installSetup, RETURNING } from '../../e2e/support/app-harness';
 import { appPage } from '../../e2e/support/app-page';
 import { launchChromium, phonePage } from '../../e2e/support/chromium';
 import { builtPages } from './built-app';
 import { throttleLikeThePhone } from './calibration';
+import { READY, connectFromStart, setUpPhone } from './bench-phone';
 
 const [minutes = 3, firstAfter = 1] = process.argv
   .filter((a) => /^\d+(\.\d+)?$/.test(a))
@@ -60,19 +60,10 @@ try {
   });
   const cdp = await context.newCDPSession(page);
   await throttleLikeThePhone(browser, cdp);
-  // tsx names the functions it compiles with a helper the page lacks.
-  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
-  await context.addInitScript(installSetup, {
-    ...RETURNING,
-    prefs: { hand_guide_done: true, hand_guide_version: 6, vpn_use_version: 2 },
-    permission: 'granted' as const,
-  });
+  await setUpPhone(context, READY);
   await page.goto(pages.appUrl);
   const app = appPage(page);
-  await app.phone.answerNotifications(true);
-  await app.home.ready(60_000);
-  await app.home.power.click();
-  await app.home.waitForState('connected', 'en', 60_000);
+  await connectFromStart(app, 60_000);
   await page.waitForTimeout(firstAfter * 60_000);
   const before = await byConstructor(cdp);
   await page.waitForTimeout(minutes * 60_000);

@@ -6,11 +6,12 @@
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { installSetup, RETURNING, type PhoneSetup } from '../../e2e/support/app-harness';
+import { type PhoneSetup } from '../../e2e/support/app-harness';
 import { appPage } from '../../e2e/support/app-page';
 import { launchChromium, phonePage } from '../../e2e/support/chromium';
 import { serveGallery } from '../../e2e/support/gallery-page';
 import { builtPages } from './built-app';
+import { setUpPhone } from './bench-phone';
 
 const label = process.argv[2]!;
 const OUT = join(process.argv[3]!, label);
@@ -43,8 +44,7 @@ try {
   }
   const open = async (setup: Partial<PhoneSetup>, reducedMotion: boolean) => {
     const opened = await phonePage(browser, { deviceScaleFactor: 2, reducedMotion });
-    await opened.context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
-    await opened.context.addInitScript(installSetup, { ...RETURNING, ...setup });
+    await setUpPhone(opened.context, setup);
     await opened.page.goto(pages.appUrl);
     return { ...opened, app: appPage(opened.page) };
   };

@@ -5,11 +5,11 @@
  * `node --import tsx bench/support/trace-home.ts [reduced] [seconds]`, under the e2e lock.
  */
 import type { CDPSession } from 'playwright-core';
-import { installSetup, RETURNING } from '../../e2e/support/app-harness';
 import { appPage } from '../../e2e/support/app-page';
 import { launchChromium, phonePage } from '../../e2e/support/chromium';
 import { builtPages } from './built-app';
 import { throttleLikeThePhone } from './calibration';
+import { READY, connectFromStart, setUpPhone } from './bench-phone';
 
 const reduced = process.argv.includes('reduced');
 /** With 'frames', a frame callback runs every frame as the frames bench's own does. */
@@ -61,18 +61,10 @@ try {
   });
   const cdp = await context.newCDPSession(page);
   await throttleLikeThePhone(browser, cdp);
-  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
-  await context.addInitScript(installSetup, {
-    ...RETURNING,
-    prefs: { hand_guide_done: true, hand_guide_version: 6, vpn_use_version: 2 },
-    permission: 'granted' as const,
-  });
+  await setUpPhone(context, READY);
   await page.goto(pages.appUrl);
   const app = appPage(page);
-  await app.phone.answerNotifications(true);
-  await app.home.ready(30_000);
-  await app.home.power.click();
-  await app.home.waitForState('connected', 'en', 30_000);
+  await connectFromStart(app, 30_000);
   await app.home.rates.waitFor();
   await page.waitForTimeout(1_500);
 
