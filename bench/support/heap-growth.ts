@@ -6,11 +6,9 @@
  * DevTools' network log) fill in the first minutes: a later first snapshot leaves them out.
  */
 import type { CDPSession } from 'playwright-core';
-import { appPage } from '../../e2e/support/app-page';
-import { launchChromium, phonePage } from '../../e2e/support/chromium';
+import { launchChromium } from '../../e2e/support/chromium';
 import { builtPages } from './built-app';
-import { throttleLikeThePhone } from './calibration';
-import { READY, connectFromStart, setUpPhone } from './bench-phone';
+import { connectedPhone } from './bench-phone';
 
 const [minutes = 3, firstAfter = 1] = process.argv
   .filter((a) => /^\d+(\.\d+)?$/.test(a))
@@ -54,16 +52,10 @@ async function byConstructor(
 const pages = await builtPages('heap', { minify: false });
 const browser = await launchChromium();
 try {
-  const { context, page } = await phonePage(browser, {
-    deviceScaleFactor: 2,
+  const { context, page, cdp } = await connectedPhone(browser, pages.appUrl, {
     reducedMotion: reduced,
+    timeoutMs: 60_000,
   });
-  const cdp = await context.newCDPSession(page);
-  await throttleLikeThePhone(browser, cdp);
-  await setUpPhone(context, READY);
-  await page.goto(pages.appUrl);
-  const app = appPage(page);
-  await connectFromStart(app, 60_000);
   await page.waitForTimeout(firstAfter * 60_000);
   const before = await byConstructor(cdp);
   await page.waitForTimeout(minutes * 60_000);

@@ -5,11 +5,9 @@
  * `node --import tsx bench/support/trace-home.ts [reduced] [seconds]`, under the e2e lock.
  */
 import type { CDPSession } from 'playwright-core';
-import { appPage } from '../../e2e/support/app-page';
-import { launchChromium, phonePage } from '../../e2e/support/chromium';
+import { launchChromium } from '../../e2e/support/chromium';
 import { builtPages } from './built-app';
-import { throttleLikeThePhone } from './calibration';
-import { READY, connectFromStart, setUpPhone } from './bench-phone';
+import { connectedPhone } from './bench-phone';
 
 const reduced = process.argv.includes('reduced');
 /** With 'frames', a frame callback runs every frame as the frames bench's own does. */
@@ -55,16 +53,10 @@ async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEv
 const pages = await builtPages('trace', { minify: false });
 const browser = await launchChromium();
 try {
-  const { context, page } = await phonePage(browser, {
-    deviceScaleFactor: 2,
+  const { context, page, cdp, app } = await connectedPhone(browser, pages.appUrl, {
     reducedMotion: reduced,
+    timeoutMs: 30_000,
   });
-  const cdp = await context.newCDPSession(page);
-  await throttleLikeThePhone(browser, cdp);
-  await setUpPhone(context, READY);
-  await page.goto(pages.appUrl);
-  const app = appPage(page);
-  await connectFromStart(app, 30_000);
   await app.home.rates.waitFor();
   await page.waitForTimeout(1_500);
 
