@@ -19,8 +19,12 @@ describe('the slow tick out of sight', () => {
     const isConfig = (request: Request) =>
       routes.some((route) => request.url() === `${route}/api/v1/config`);
 
-    // Leave just after a tick, so that the next regular one is a whole period away.
-    await page.waitForRequest(isConfig, { timeout: 2 * TICK_MS });
+    // Leave just after a tick has fetched its last (the list comes after the configuration), so
+    // that the next regular one is a whole period away.
+    await page.waitForResponse(
+      (response) => routes.some((route) => response.url() === `${route}/api/v1/servers`),
+      { timeout: 2 * TICK_MS },
+    );
     await sim(page).background();
     const away: string[] = [];
     const note = (request: Request) => {
